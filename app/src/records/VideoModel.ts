@@ -1,0 +1,84 @@
+import { action, makeObservable, observable } from 'mobx';
+import { VideoJson, parseShape, type VideoCategoryJson } from '@cibora/protocol';
+import { AllergenModel } from './AllergenModel.ts';
+import { NutrientModel } from './NutrientModel.ts';
+import { UserModel } from './UserModel.ts';
+
+/** One dish video. Shared by reference, so a change of `isLiked` shows in every view of it. */
+export class VideoModel {
+  readonly id: number;
+  readonly videoUrl: string;
+  readonly title: string;
+  readonly description: string;
+  /** As entered by the restaurant, without the currency sign. */
+  readonly price: string;
+  readonly createdTime: string;
+  readonly videoThumbnail: string;
+  readonly videoGif: string;
+  isLiked: boolean;
+  readonly isOwn: boolean;
+  readonly totalViews: number;
+  readonly totalLikes: number;
+  readonly categoryId: number;
+  readonly categoryName: string;
+  readonly shareLink: string;
+  readonly restaurant: UserModel;
+  readonly allergens: readonly AllergenModel[];
+  readonly nutritions: readonly NutrientModel[];
+  readonly categories: readonly VideoCategoryJson[];
+
+  constructor(json: VideoJson) {
+    this.id = json.id;
+    this.videoUrl = json.videoUrl;
+    this.title = json.title;
+    this.description = json.description;
+    this.price = json.price;
+    this.createdTime = json.createdTime;
+    this.videoThumbnail = json.videoThumbnail;
+    this.videoGif = json.videoGif;
+    this.isLiked = json.isLiked;
+    this.isOwn = json.isOwn;
+    this.totalViews = json.totalViews;
+    this.totalLikes = json.totalLikes;
+    this.categoryId = json.categoryId;
+    this.categoryName = json.categoryName;
+    this.shareLink = json.shareLink;
+    this.restaurant = new UserModel(json.restaurant);
+    this.allergens = json.allergens.map((a) => new AllergenModel(a));
+    this.nutritions = json.nutritions.map((n) => new NutrientModel(n));
+    this.categories = json.categories;
+    makeObservable(this, { isLiked: observable, setLiked: action });
+  }
+
+  static fromJson(json: unknown): VideoModel {
+    return new VideoModel(parseShape(VideoJson, json, 'VideoModel'));
+  }
+
+  setLiked(value: boolean): void {
+    this.isLiked = value;
+  }
+
+  toJson(): VideoJson {
+    return {
+      id: this.id,
+      videoUrl: this.videoUrl,
+      title: this.title,
+      description: this.description,
+      price: this.price,
+      createdTime: this.createdTime,
+      videoThumbnail: this.videoThumbnail,
+      videoGif: this.videoGif,
+      isLiked: this.isLiked,
+      isOwn: this.isOwn,
+      totalViews: this.totalViews,
+      totalLikes: this.totalLikes,
+      categoryId: this.categoryId,
+      categoryName: this.categoryName,
+      shareLink: this.shareLink,
+      restaurant: this.restaurant.toJson(),
+      allergens: this.allergens.map((a) => a.toJson()),
+      nutritions: this.nutritions.map((n) => n.toJson()),
+      categories: this.categories.map((c) => ({ id: c.id, name: c.name })),
+    };
+  }
+}

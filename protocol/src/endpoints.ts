@@ -1,0 +1,134 @@
+import * as v from 'valibot';
+import {
+  AllergenJson,
+  CategoryJson,
+  CommentJson,
+  DeliveryProviderJson,
+  NutrientJson,
+  SessionUserJson,
+  UserJson,
+  VideoJson,
+  integer,
+  text,
+} from './records.ts';
+
+/** Which answers count as success once the request did not fail. */
+export type Success = 'any2xx' | 200 | 201;
+
+export interface Endpoint {
+  readonly method: 'GET' | 'POST' | 'PUT';
+  readonly path: `/api/${string}`;
+  readonly success: Success;
+}
+
+/** The catalogue of the backend contract, one entry per use. */
+export const Endpoints = {
+  join: { method: 'POST', path: '/api/auth/join', success: 'any2xx' },
+  chooseRole: { method: 'POST', path: '/api/profile/update', success: 'any2xx' },
+  editProfile: { method: 'POST', path: '/api/profile/update', success: 200 },
+  profile: { method: 'GET', path: '/api/user/profile', success: 200 },
+  restaurantVideos: { method: 'GET', path: '/api/user/videos', success: 200 },
+  userVideos: { method: 'GET', path: '/api/user/videos', success: 200 },
+  deleteAccount: { method: 'POST', path: '/api/user/delete', success: 'any2xx' },
+  uploadVideo: { method: 'POST', path: '/api/video/upload', success: 201 },
+  updateVideo: { method: 'PUT', path: '/api/video/update', success: 200 },
+  deleteVideo: { method: 'POST', path: '/api/video/delete', success: 'any2xx' },
+  viewVideo: { method: 'POST', path: '/api/video/view', success: 'any2xx' },
+  toggleLike: { method: 'POST', path: '/api/video/toggleLike', success: 'any2xx' },
+  addComment: { method: 'POST', path: '/api/video/addComment', success: 'any2xx' },
+  videoComments: { method: 'GET', path: '/api/video/comments', success: 200 },
+  userComments: { method: 'GET', path: '/api/video/comments', success: 200 },
+  deleteComment: { method: 'POST', path: '/api/video/comment/delete', success: 'any2xx' },
+  videoDeliveryProviders: { method: 'GET', path: '/api/video/deliveryProviders', success: 200 },
+  discoverVideos: { method: 'GET', path: '/api/discover/videos', success: 200 },
+  categories: { method: 'GET', path: '/api/discover/categories', success: 200 },
+  allergens: { method: 'GET', path: '/api/discover/allergens', success: 200 },
+  nutritions: { method: 'GET', path: '/api/discover/nutritions', success: 200 },
+  deliveryProviders: { method: 'GET', path: '/api/discover/deliveryProviders', success: 200 },
+} as const satisfies Record<string, Endpoint>;
+
+export type EndpointName = keyof typeof Endpoints;
+
+export function isSuccess(success: Success, status: number): boolean {
+  return success === 'any2xx' ? status >= 200 && status <= 299 : status === success;
+}
+
+export const Roles = ['user', 'restaurant'] as const;
+export type Role = (typeof Roles)[number];
+export const WallFilters = ['new', 'topSeller', 'mostYummies'] as const;
+export type WallFilter = (typeof WallFilters)[number];
+export const ActivityFilters = ['viewed', 'yummies'] as const;
+export type ActivityFilter = (typeof ActivityFilters)[number];
+export const ProviderOrders = ['lowestCost', 'fastestDelivery'] as const;
+export type ProviderOrder = (typeof ProviderOrders)[number];
+
+// Request bodies (JSON).
+export const JoinRequest = v.object({ token: text });
+export const RoleRequest = v.object({ role: v.picklist(Roles) });
+export const EmptyRequest = v.strictObject({});
+export const VideoIdRequest = v.object({ videoId: integer });
+export const ToggleLikeRequest = v.object({ videoId: integer, value: v.picklist([0, 1]) });
+export const AddCommentRequest = v.object({ videoId: integer, comment: v.pipe(text, v.minLength(1)) });
+export const CommentIdRequest = v.object({ commentId: integer });
+
+/** A provider chosen for a dish with the dish's own page at that provider. */
+export const ProviderLink = v.object({ id: integer, url: text });
+export const NutrientValue = v.object({ id: integer, value: text });
+/** The JSON texts carried inside the upload form and the update body. */
+export const ProviderLinksText = v.array(ProviderLink);
+export const AllergenIdsText = v.array(integer);
+export const NutrientValuesText = v.array(NutrientValue);
+
+export const VideoUpdateRequest = v.object({
+  videoId: integer,
+  title: text,
+  description: text,
+  price: text,
+  deliveryProviders: text,
+  allergens: text,
+  category: v.array(integer),
+  nutrients: v.array(NutrientValue),
+});
+
+/** Multipart field names; `category` repeats once per chosen category, `video` comes last. */
+export const UploadFields = [
+  'title',
+  'description',
+  'price',
+  'deliveryProviders',
+  'allergens',
+  'category',
+  'nutrients',
+  'video',
+] as const;
+export const UploadFileName = 'video.mp4';
+export const UploadFileType = 'application/octet-stream';
+export const ProfileEditFields = ['name', 'bio', 'picture'] as const;
+
+// Answers.
+/** The account exchange and the role choice: `user.role` "guest" means no role yet. */
+export const JoinAnswer = v.object({
+  authToken: text,
+  user: v.looseObject({ role: text }),
+});
+export const RoleAnswer = JoinAnswer;
+export const ProfileEditAnswer = v.object({ user: SessionUserJson });
+export const ProfileAnswer = v.object({ user: UserJson });
+export const VideosAnswer = v.object({ videos: v.array(VideoJson) });
+export const UploadAnswer = v.object({ video: VideoJson });
+export const AddCommentAnswer = v.object({ comment: CommentJson });
+export const CommentsAnswer = v.object({ comments: v.array(CommentJson) });
+export const DeliveryProvidersAnswer = v.object({
+  deliveryProviders: v.array(DeliveryProviderJson),
+});
+export const DiscoverAnswer = v.object({
+  categories: v.array(CategoryJson),
+  videos: v.array(VideoJson),
+});
+export const CategoriesAnswer = v.object({ categories: v.array(CategoryJson) });
+export const AllergensAnswer = v.object({ allergens: v.array(AllergenJson) });
+export const NutritionsAnswer = v.object({ nutritions: v.array(NutrientJson) });
+/** Every failed request's body. */
+export const ErrorAnswer = v.object({ errorCode: text, message: text });
+
+export const ErrorCodes = { userNotFound: 'ERR_USER_NOT_FOUND' } as const;

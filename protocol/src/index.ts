@@ -1,0 +1,3 @@
+export * from './parse.ts';
+export * from './records.ts';
+export * from './endpoints.ts';
