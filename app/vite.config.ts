@@ -6,7 +6,9 @@ import react from '@vitejs/plugin-react';
 // end-to-end tests; the production build never contains it.
 function pages(mode: string): Record<string, string> {
   const page = (name: string) => resolve(import.meta.dirname, `${name}.html`);
-  return mode === 'harness' ? { main: page('index'), harness: page('harness') } : { main: page('index') };
+  return mode === 'harness'
+    ? { main: page('index'), harness: page('harness') }
+    : { main: page('index') };
 }
 
 export default defineConfig(({ mode }) => ({

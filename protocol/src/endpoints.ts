@@ -68,7 +68,10 @@ export const RoleRequest = v.object({ role: v.picklist(Roles) });
 export const EmptyRequest = v.strictObject({});
 export const VideoIdRequest = v.object({ videoId: integer });
 export const ToggleLikeRequest = v.object({ videoId: integer, value: v.picklist([0, 1]) });
-export const AddCommentRequest = v.object({ videoId: integer, comment: v.pipe(text, v.minLength(1)) });
+export const AddCommentRequest = v.object({
+  videoId: integer,
+  comment: v.pipe(text, v.minLength(1)),
+});
 export const CommentIdRequest = v.object({ commentId: integer });
 
 /** A provider chosen for a dish with the dish's own page at that provider. */

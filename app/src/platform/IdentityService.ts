@@ -2,7 +2,9 @@ import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/
 import type { Auth } from 'firebase/auth';
 
 /** The identity service's options are build settings; none is written into the code. */
-export function identityOptions(env: Record<string, string | undefined> = import.meta.env): FirebaseOptions {
+export function identityOptions(
+  env: Record<string, string | undefined> = import.meta.env,
+): FirebaseOptions {
   const options = {
     apiKey: env.VITE_FIREBASE_API_KEY,
     authDomain: env.VITE_FIREBASE_AUTH_DOMAIN,
@@ -12,7 +14,9 @@ export function identityOptions(env: Record<string, string | undefined> = import
     appId: env.VITE_FIREBASE_APP_ID,
   };
   if (!options.apiKey || !options.projectId) {
-    throw new Error('The identity service is not configured (VITE_FIREBASE_API_KEY, VITE_FIREBASE_PROJECT_ID)');
+    throw new Error(
+      'The identity service is not configured (VITE_FIREBASE_API_KEY, VITE_FIREBASE_PROJECT_ID)',
+    );
   }
   return Object.fromEntries(Object.entries(options).filter(([, v]) => v)) as FirebaseOptions;
 }

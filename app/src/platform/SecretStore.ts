@@ -67,8 +67,7 @@ export class WebCryptoSecretStore implements SecretStore {
 
   async get(name: string): Promise<string | null> {
     const sealed = (await request((await this.store(SEALED, 'readonly')).get(name))) as
-      | Sealed
-      | undefined;
+      Sealed | undefined;
     if (!sealed) return null;
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv },

@@ -10,7 +10,15 @@ export function parseIsoDateTime(value: string): number {
   if (!m) throw new RangeError(`Not an ISO-8601 date-time: ${value}`);
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
   const ms = Number(frac.padEnd(3, '0').slice(0, 3));
-  const fields = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
+  const fields = [
+    Number(y),
+    Number(mo) - 1,
+    Number(d),
+    Number(h),
+    Number(mi),
+    Number(s),
+    ms,
+  ] as const;
   if (zone === undefined) return new Date(...fields).getTime();
   const utc = Date.UTC(...fields);
   if (zone.toUpperCase() === 'Z') return utc;

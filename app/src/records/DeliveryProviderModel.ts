@@ -23,7 +23,9 @@ export class DeliveryProviderModel {
   }
 
   static fromJson(json: unknown): DeliveryProviderModel {
-    return new DeliveryProviderModel(parseShape(DeliveryProviderJson, json, 'DeliveryProviderModel'));
+    return new DeliveryProviderModel(
+      parseShape(DeliveryProviderJson, json, 'DeliveryProviderModel'),
+    );
   }
 
   toJson(): DeliveryProviderJson {

@@ -67,9 +67,9 @@ describe('fromJson', () => {
 
   it('gives a provider without websiteLink ""', () => {
     const p = { id: 1, name: 'Rapido', image: 'x.svg', serviceFees: '1', deliveryFees: '2' };
-    expect(DeliveryProviderModel.fromJson({ ...p, estTimeMin: 10, estTimeMax: 20 }).websiteLink).toBe(
-      '',
-    );
+    expect(
+      DeliveryProviderModel.fromJson({ ...p, estTimeMin: 10, estTimeMax: 20 }).websiteLink,
+    ).toBe('');
   });
 
   it('reduces video categories to id and name and ignores unknown keys', () => {

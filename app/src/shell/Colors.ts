@@ -27,5 +27,6 @@ export function cssColor(argb: number): string {
 
 /** Publishes the palette as CSS custom properties on `root`. */
 export function applyPalette(root: HTMLElement): void {
-  for (const [name, argb] of Object.entries(Colors)) root.style.setProperty(`--${name}`, cssColor(argb));
+  for (const [name, argb] of Object.entries(Colors))
+    root.style.setProperty(`--${name}`, cssColor(argb));
 }

@@ -44,7 +44,8 @@ export class UserPreferences {
     const token = await this.secrets.get(TOKEN);
     if (token !== null) values[TOKEN] = token;
     const id = await this.plain.get(ID);
-    if (id !== null && /^-?\d+$/.test(id) && Number.isSafeInteger(Number(id))) values[ID] = Number(id);
+    if (id !== null && /^-?\d+$/.test(id) && Number.isSafeInteger(Number(id)))
+      values[ID] = Number(id);
     for (const key of TEXT_KEYS) {
       const value = await this.plain.get(key);
       if (value !== null) values[key] = value;

@@ -1,0 +1,42 @@
+import { createRoot } from 'react-dom/client';
+import { ApiService } from './api/ApiService.ts';
+import { CommonController } from './feed/CommonController.ts';
+import { IdentityService } from './platform/IdentityService.ts';
+import { lockPortrait } from './platform/Orientation.ts';
+import { connectBrowserBack } from './shell/BrowserBack.ts';
+import { applyPalette } from './shell/Colors.ts';
+import { registry } from './shell/ControllerRegistry.ts';
+import { DevLog } from './shell/DevLog.ts';
+import { MyApp } from './shell/MyApp.tsx';
+import { navigation } from './shell/Navigation.ts';
+import { StartupError } from './shell/StartupError.tsx';
+import { UserPreferences } from './shell/UserPreferences.ts';
+import './shell/theme.css';
+
+/** Prepares what the first screen relies on, in order; true when the feed comes first. */
+export async function startUp(): Promise<boolean> {
+  IdentityService.initialize();
+  lockPortrait();
+  await ApiService.instance.init();
+  const signedIn = await UserPreferences.instance.isLoggedIn();
+  const user = await UserPreferences.instance.getUserData();
+  registry.put(CommonController, () => new CommonController());
+  return signedIn && user.role !== 'guest';
+}
+
+/** Mounts the root once start-up has finished; a failure offers a retry instead of a blank page. */
+export async function main(container: HTMLElement): Promise<void> {
+  applyPalette(document.documentElement);
+  const root = createRoot(container);
+  const run = async () => {
+    try {
+      const startInFeed = await startUp();
+      connectBrowserBack(navigation);
+      root.render(<MyApp startInFeed={startInFeed} />);
+    } catch (error) {
+      DevLog.write('StartUp', error);
+      root.render(<StartupError onRetry={() => void run()} />);
+    }
+  };
+  await run();
+}
