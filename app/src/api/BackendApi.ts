@@ -1,0 +1,362 @@
+import type { GenericSchema, InferOutput } from 'valibot';
+import {
+  AddCommentAnswer,
+  AddCommentRequest,
+  AllergenIdsText,
+  AllergensAnswer,
+  CategoriesAnswer,
+  CommentIdRequest,
+  CommentsAnswer,
+  DeliveryProvidersAnswer,
+  DiscoverAnswer,
+  EmptyRequest,
+  Endpoints,
+  JoinAnswer,
+  JoinRequest,
+  NutrientValuesText,
+  NutritionsAnswer,
+  ProfileAnswer,
+  ProfileEditAnswer,
+  ProviderLinksText,
+  RoleAnswer,
+  RoleRequest,
+  ToggleLikeRequest,
+  UploadAnswer,
+  UploadFileName,
+  UploadFileType,
+  VideoIdRequest,
+  VideoUpdateRequest,
+  VideosAnswer,
+  isSuccess,
+  parseShape,
+  type ActivityFilter,
+  type Endpoint,
+  type NutrientValue as NutrientValueShape,
+  type ProviderLink as ProviderLinkShape,
+  type ProviderOrder,
+  type Role,
+  type WallFilter,
+} from '@cibora/protocol';
+import { AllergenModel } from '../records/AllergenModel.ts';
+import { CategoryModel } from '../records/CategoryModel.ts';
+import { CommentModel } from '../records/CommentModel.ts';
+import { DeliveryProviderModel } from '../records/DeliveryProviderModel.ts';
+import { NutrientModel } from '../records/NutrientModel.ts';
+import { UserModel } from '../records/UserModel.ts';
+import { VideoModel } from '../records/VideoModel.ts';
+import { UserData } from '../shell/UserData.ts';
+import {
+  ApiService,
+  type ApiResponse,
+  type JsonObject,
+  type QueryParameters,
+} from './ApiService.ts';
+import { MultipartForm } from './MultipartForm.ts';
+
+/**
+ * The outcome of a request that did not fail: `accepted` is the entry's success test, and the
+ * answer is read into `value` only when it passed.
+ */
+export type Reply<T> =
+  | { readonly status: number; readonly accepted: true; readonly value: T }
+  | { readonly status: number; readonly accepted: false; readonly value: undefined };
+
+/** The upload's answer is read whatever its 2xx status: the caller keeps the video first. */
+export interface UploadReply {
+  readonly status: number;
+  readonly accepted: boolean;
+  readonly value: VideoModel;
+}
+
+/** The account exchange and the role choice; `user` is the raw map the session stores. */
+export interface SessionAnswer {
+  readonly authToken: string;
+  readonly user: { readonly role: string; readonly [key: string]: unknown };
+}
+
+export interface Feed {
+  readonly categories: CategoryModel[];
+  readonly videos: VideoModel[];
+}
+
+export interface ProfileChanges {
+  readonly name?: string;
+  readonly bio?: string;
+  /** Sent under its own file name and type. */
+  readonly picture?: File;
+}
+
+export type ProviderLink = InferOutput<typeof ProviderLinkShape>;
+export type NutrientValue = InferOutput<typeof NutrientValueShape>;
+
+/** What the restaurant typed and chose for a dish, as the upload and the update send it. */
+export interface DishDetails {
+  readonly title: string;
+  readonly description: string;
+  readonly price: string;
+  /** At most 3. */
+  readonly deliveryProviders: readonly ProviderLink[];
+  readonly allergenIds: readonly number[];
+  readonly categoryIds: readonly number[];
+  readonly nutrients: readonly NutrientValue[];
+}
+
+export interface NewDish extends DishDetails {
+  readonly video: Blob;
+}
+
+export interface DishUpdate extends DishDetails {
+  readonly videoId: number;
+}
+
+const MAX_PROVIDERS = 3;
+const OCTET_STREAM = 'application/octet-stream';
+
+type EntryOf<M extends Endpoint['method']> = Endpoint & { readonly method: M };
+
+const api = () => ApiService.instance;
+
+const get = (entry: EntryOf<'GET'>, query?: QueryParameters) => api().getRequest(entry.path, query);
+
+/** Outgoing JSON bodies are checked against the contract before anything is sent. */
+const post = (
+  entry: EntryOf<'POST'>,
+  shape: GenericSchema<unknown, unknown>,
+  body: unknown,
+  name: string,
+) => api().postRequest(entry.path, parseShape(shape, body, name) as JsonObject);
+
+function reply<T>(entry: Endpoint, response: ApiResponse, read: (data: unknown) => T): Reply<T> {
+  return isSuccess(entry.success, response.status)
+    ? { status: response.status, accepted: true, value: read(response.data) }
+    : { status: response.status, accepted: false, value: undefined };
+}
+
+const unread = (): undefined => undefined;
+
+const readVideos = (data: unknown) =>
+  parseShape(VideosAnswer, data, 'VideosAnswer').videos.map((json) => new VideoModel(json));
+const readComments = (data: unknown) =>
+  parseShape(CommentsAnswer, data, 'CommentsAnswer').comments.map((json) => new CommentModel(json));
+const readProviders = (data: unknown) =>
+  parseShape(DeliveryProvidersAnswer, data, 'DeliveryProvidersAnswer').deliveryProviders.map(
+    (json) => new DeliveryProviderModel(json),
+  );
+
+/** The checked and trimmed fields shared by the upload form and the update body. */
+function encodeDish(dish: DishDetails) {
+  if (dish.deliveryProviders.length > MAX_PROVIDERS)
+    throw new RangeError(`A dish has at most ${MAX_PROVIDERS} delivery providers`);
+  return {
+    title: dish.title.trim(),
+    description: dish.description.trim(),
+    price: dish.price.trim(),
+    deliveryProviders: JSON.stringify(
+      parseShape(ProviderLinksText, dish.deliveryProviders, 'deliveryProviders'),
+    ),
+    allergens: JSON.stringify(parseShape(AllergenIdsText, dish.allergenIds, 'allergens')),
+    categoryIds: parseShape(VideoUpdateRequest.entries.category, dish.categoryIds, 'category'),
+    // Parsing keeps only id and value: an editor's nutrient entries also hold their unit.
+    nutrients: parseShape(NutrientValuesText, dish.nutrients, 'nutrients'),
+  };
+}
+
+/** One typed call per entry of the backend catalogue. */
+export const BackendApi = {
+  async join(token: string): Promise<Reply<SessionAnswer>> {
+    const entry = Endpoints.join;
+    const response = await post(entry, JoinRequest, { token }, 'JoinRequest');
+    return reply(entry, response, (data) => parseShape(JoinAnswer, data, 'JoinAnswer'));
+  },
+
+  async chooseRole(role: Role): Promise<Reply<SessionAnswer>> {
+    const entry = Endpoints.chooseRole;
+    const response = await post(entry, RoleRequest, { role }, 'RoleRequest');
+    return reply(entry, response, (data) => parseShape(RoleAnswer, data, 'RoleAnswer'));
+  },
+
+  /** Sends only the fields given; an empty form is refused before anything is sent. */
+  async editProfile(changes: ProfileChanges): Promise<Reply<UserData>> {
+    const entry = Endpoints.editProfile;
+    const form = new MultipartForm();
+    if (changes.name !== undefined) form.add('name', changes.name);
+    if (changes.bio !== undefined) form.add('bio', changes.bio);
+    if (changes.picture !== undefined) {
+      const picture = changes.picture;
+      form.addFile('picture', picture, picture.name, picture.type || OCTET_STREAM);
+    }
+    if (form.isEmpty) throw new Error('A profile edit needs at least one changed field');
+    const response = await api().postRequest(entry.path, form);
+    return reply(entry, response, (data) =>
+      UserData.fromJson(parseShape(ProfileEditAnswer, data, 'ProfileEditAnswer').user),
+    );
+  },
+
+  async getProfile(userId: number): Promise<Reply<UserModel>> {
+    const entry = Endpoints.profile;
+    const response = await get(entry, { userId });
+    return reply(
+      entry,
+      response,
+      (data) => new UserModel(parseShape(ProfileAnswer, data, 'ProfileAnswer').user),
+    );
+  },
+
+  async getRestaurantVideos(
+    restaurantId: number,
+    filter: WallFilter,
+  ): Promise<Reply<VideoModel[]>> {
+    const entry = Endpoints.restaurantVideos;
+    return reply(entry, await get(entry, { restaurantId, filter }), readVideos);
+  },
+
+  async getUserVideos(userId: number, filter: ActivityFilter): Promise<Reply<VideoModel[]>> {
+    const entry = Endpoints.userVideos;
+    return reply(entry, await get(entry, { userId, filter }), readVideos);
+  },
+
+  /** The body is an empty JSON object, never an empty body. */
+  async deleteAccount(): Promise<Reply<undefined>> {
+    const entry = Endpoints.deleteAccount;
+    return reply(entry, await post(entry, EmptyRequest, {}, 'EmptyRequest'), unread);
+  },
+
+  async uploadVideo(dish: NewDish): Promise<UploadReply> {
+    const entry = Endpoints.uploadVideo;
+    const fields = encodeDish(dish);
+    const form = new MultipartForm()
+      .add('title', fields.title)
+      .add('description', fields.description)
+      .add('price', fields.price)
+      .add('deliveryProviders', fields.deliveryProviders)
+      .add('allergens', fields.allergens)
+      // One field per category, none at all when no category is chosen.
+      .add('category', fields.categoryIds)
+      .add('nutrients', JSON.stringify(fields.nutrients))
+      // The backend expects this name and type whatever the picked file is.
+      .addFile('video', dish.video, UploadFileName, UploadFileType);
+    const response = await api().postFormData(entry.path, form);
+    return {
+      status: response.status,
+      accepted: isSuccess(entry.success, response.status),
+      value: new VideoModel(parseShape(UploadAnswer, response.data, 'UploadAnswer').video),
+    };
+  },
+
+  /** `deliveryProviders` and `allergens` travel as JSON texts, the two others as arrays. */
+  async updateVideo(dish: DishUpdate): Promise<Reply<undefined>> {
+    const entry = Endpoints.updateVideo;
+    const fields = encodeDish(dish);
+    const body = parseShape(
+      VideoUpdateRequest,
+      {
+        videoId: dish.videoId,
+        title: fields.title,
+        description: fields.description,
+        price: fields.price,
+        deliveryProviders: fields.deliveryProviders,
+        allergens: fields.allergens,
+        category: fields.categoryIds,
+        nutrients: fields.nutrients,
+      },
+      'VideoUpdateRequest',
+    );
+    return reply(entry, await api().putRequest(entry.path, body), unread);
+  },
+
+  async deleteVideo(videoId: number): Promise<Reply<undefined>> {
+    const entry = Endpoints.deleteVideo;
+    return reply(entry, await post(entry, VideoIdRequest, { videoId }, 'VideoIdRequest'), unread);
+  },
+
+  async markViewed(videoId: number): Promise<Reply<undefined>> {
+    const entry = Endpoints.viewVideo;
+    return reply(entry, await post(entry, VideoIdRequest, { videoId }, 'VideoIdRequest'), unread);
+  },
+
+  /** `value` is 1 when the video is now marked, 0 when the mark was removed. */
+  async toggleLike(videoId: number, value: 0 | 1): Promise<Reply<undefined>> {
+    const entry = Endpoints.toggleLike;
+    const body = { videoId, value };
+    return reply(entry, await post(entry, ToggleLikeRequest, body, 'ToggleLikeRequest'), unread);
+  },
+
+  async addComment(videoId: number, comment: string): Promise<Reply<CommentModel>> {
+    const entry = Endpoints.addComment;
+    const body = { videoId, comment };
+    const response = await post(entry, AddCommentRequest, body, 'AddCommentRequest');
+    return reply(
+      entry,
+      response,
+      (data) => new CommentModel(parseShape(AddCommentAnswer, data, 'AddCommentAnswer').comment),
+    );
+  },
+
+  async getVideoComments(videoId: number): Promise<Reply<CommentModel[]>> {
+    const entry = Endpoints.videoComments;
+    return reply(entry, await get(entry, { videoId }), readComments);
+  },
+
+  async getUserComments(userId: number): Promise<Reply<CommentModel[]>> {
+    const entry = Endpoints.userComments;
+    return reply(entry, await get(entry, { userId }), readComments);
+  },
+
+  async deleteComment(commentId: number): Promise<Reply<undefined>> {
+    const entry = Endpoints.deleteComment;
+    const body = { commentId };
+    return reply(entry, await post(entry, CommentIdRequest, body, 'CommentIdRequest'), unread);
+  },
+
+  async getVideoDeliveryProviders(
+    filter: ProviderOrder,
+    videoId: number,
+  ): Promise<Reply<DeliveryProviderModel[]>> {
+    const entry = Endpoints.videoDeliveryProviders;
+    return reply(entry, await get(entry, { filter, videoId }), readProviders);
+  },
+
+  /** `categoryId` 0 asks for every category. */
+  async getDiscoverVideos(from: number, categoryId: number): Promise<Reply<Feed>> {
+    const entry = Endpoints.discoverVideos;
+    return reply(entry, await get(entry, { from, categoryId }), (data) => {
+      const answer = parseShape(DiscoverAnswer, data, 'DiscoverAnswer');
+      return {
+        categories: answer.categories.map((json) => new CategoryModel(json)),
+        videos: answer.videos.map((json) => new VideoModel(json)),
+      };
+    });
+  },
+
+  async getCategories(): Promise<Reply<CategoryModel[]>> {
+    const entry = Endpoints.categories;
+    return reply(entry, await get(entry), (data) =>
+      parseShape(CategoriesAnswer, data, 'CategoriesAnswer').categories.map(
+        (json) => new CategoryModel(json),
+      ),
+    );
+  },
+
+  async getAllergens(): Promise<Reply<AllergenModel[]>> {
+    const entry = Endpoints.allergens;
+    return reply(entry, await get(entry), (data) =>
+      parseShape(AllergensAnswer, data, 'AllergensAnswer').allergens.map(
+        (json) => new AllergenModel(json),
+      ),
+    );
+  },
+
+  async getNutritions(): Promise<Reply<NutrientModel[]>> {
+    const entry = Endpoints.nutritions;
+    return reply(entry, await get(entry), (data) =>
+      parseShape(NutritionsAnswer, data, 'NutritionsAnswer').nutritions.map(
+        (json) => new NutrientModel(json),
+      ),
+    );
+  },
+
+  async getDeliveryProviders(): Promise<Reply<DeliveryProviderModel[]>> {
+    const entry = Endpoints.deliveryProviders;
+    return reply(entry, await get(entry), readProviders);
+  },
+};
