@@ -77,10 +77,10 @@ export const CommentIdRequest = v.object({ commentId: integer });
 /** A provider chosen for a dish with the dish's own page at that provider. */
 export const ProviderLink = v.object({ id: integer, url: text });
 export const NutrientValue = v.object({ id: integer, value: text });
-/** The JSON texts carried inside the upload form and the update body. */
-export const ProviderLinksText = v.array(ProviderLink);
-export const AllergenIdsText = v.array(integer);
-export const NutrientValuesText = v.array(NutrientValue);
+/** What the JSON texts inside the upload form and the update body hold. */
+export const ProviderLinks = v.array(ProviderLink);
+export const AllergenIds = v.array(integer);
+export const NutrientValues = v.array(NutrientValue);
 
 export const VideoUpdateRequest = v.object({
   videoId: integer,

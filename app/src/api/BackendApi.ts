@@ -2,7 +2,7 @@ import type { GenericSchema, InferOutput } from 'valibot';
 import {
   AddCommentAnswer,
   AddCommentRequest,
-  AllergenIdsText,
+  AllergenIds,
   AllergensAnswer,
   CategoriesAnswer,
   CommentIdRequest,
@@ -13,11 +13,11 @@ import {
   Endpoints,
   JoinAnswer,
   JoinRequest,
-  NutrientValuesText,
+  NutrientValues,
   NutritionsAnswer,
   ProfileAnswer,
   ProfileEditAnswer,
-  ProviderLinksText,
+  ProviderLinks,
   RoleAnswer,
   RoleRequest,
   ToggleLikeRequest,
@@ -152,12 +152,12 @@ function encodeDish(dish: DishDetails) {
     description: dish.description.trim(),
     price: dish.price.trim(),
     deliveryProviders: JSON.stringify(
-      parseShape(ProviderLinksText, dish.deliveryProviders, 'deliveryProviders'),
+      parseShape(ProviderLinks, dish.deliveryProviders, 'deliveryProviders'),
     ),
-    allergens: JSON.stringify(parseShape(AllergenIdsText, dish.allergenIds, 'allergens')),
+    allergens: JSON.stringify(parseShape(AllergenIds, dish.allergenIds, 'allergens')),
     categoryIds: parseShape(VideoUpdateRequest.entries.category, dish.categoryIds, 'category'),
     // Parsing keeps only id and value: an editor's nutrient entries also hold their unit.
-    nutrients: parseShape(NutrientValuesText, dish.nutrients, 'nutrients'),
+    nutrients: parseShape(NutrientValues, dish.nutrients, 'nutrients'),
   };
 }
 

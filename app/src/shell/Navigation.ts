@@ -36,13 +36,16 @@ export class Route<R = unknown> {
   /** Whether leaving plays the exit transition, or stays put under the screen that replaced it. */
   animatedExit = true;
   readonly result: Promise<R | undefined>;
-  private complete!: (value: R | undefined) => void;
+  // Untyped here so that a Route<R> can stand where a Route<unknown> is expected.
+  private complete!: (value: unknown) => void;
 
   constructor(
     readonly id: number,
     readonly screen: Screen<R>,
   ) {
-    this.result = new Promise((resolve) => (this.complete = resolve));
+    this.result = new Promise<R | undefined>((resolve) => {
+      this.complete = resolve as (value: unknown) => void;
+    });
     makeObservable(this, { phase: observable });
   }
 

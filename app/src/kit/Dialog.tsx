@@ -1,0 +1,267 @@
+import { observer } from 'mobx-react-lite';
+import { useId, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  navigation,
+  Screen,
+  type Route,
+  type RouteKind,
+  type Transition,
+} from '../shell/Navigation.ts';
+import { GradientButton } from './GradientButton.tsx';
+import { Motion } from './Motion.ts';
+import './Dialog.css';
+
+/** How long a dialog takes to fade in and out; its route stays drawn this long after closing. */
+export const DIALOG_FADE_MS = 200;
+const CONFIRM_BUTTON_WIDTH = 109;
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  cancelLabel: string;
+  confirmLabel: string;
+  /** Shows the confirm label in red, for deletions. */
+  destructive?: boolean;
+}
+
+interface PopUpContent {
+  cancelLabel: string;
+  message: string;
+  confirmLabel: string;
+  title: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+}
+
+abstract class DialogScreen<R> extends Screen<R> {
+  override readonly kind: RouteKind = 'dialog';
+  override transition: Transition = 'overlay';
+  override transitionMs = DIALOG_FADE_MS;
+}
+
+class PopUpDialogScreen extends DialogScreen<void> {
+  constructor(private readonly content: PopUpContent) {
+    super();
+  }
+
+  override render(route: Route<void>): ReactNode {
+    return <PopUpDialogView route={route} {...this.content} />;
+  }
+}
+
+class ConfirmDialogScreen extends DialogScreen<boolean> {
+  constructor(private readonly options: ConfirmOptions) {
+    super();
+  }
+
+  override render(route: Route<boolean>): ReactNode {
+    return <ConfirmDialogView route={route} {...this.options} />;
+  }
+}
+
+/** Modal confirmations, pushed as dialog routes on the app's navigation. */
+export const Dialog = {
+  /**
+   * The app's confirmation dialog. The buttons only run their callbacks; a tap outside or
+   * the system back closes it without either. Resolves once it has closed.
+   */
+  popUpDialog(
+    cancelLabel: string,
+    message: string,
+    confirmLabel: string,
+    title: string,
+    onConfirm: () => void,
+    onCancel: () => void,
+  ): Promise<void> {
+    const screen = new PopUpDialogScreen({
+      cancelLabel,
+      message,
+      confirmLabel,
+      title,
+      onConfirm,
+      onCancel,
+    });
+    return navigation.push(screen).then(() => undefined);
+  },
+
+  /** The plain alert: true only when the confirm button closed it. */
+  confirm(options: ConfirmOptions): Promise<boolean> {
+    return navigation.push(new ConfirmDialogScreen(options)).then((ok) => ok === true);
+  },
+};
+
+interface DialogFrameProps {
+  route: Route<unknown>;
+  role: 'dialog' | 'alertdialog';
+  variant: 'popUp' | 'alert';
+  titleId: string;
+  messageId: string;
+  children: ReactNode;
+}
+
+/** Backdrop, card, motion and focus shared by both dialogs. */
+const DialogFrame = observer(function DialogFrame({
+  route,
+  role,
+  variant,
+  titleId,
+  messageId,
+  children,
+}: DialogFrameProps) {
+  const rootRef = useRef<HTMLDivElement>(null);
+  const cardRef = useRef<HTMLDivElement>(null);
+  const focusBefore = useRef<Element | null>(null);
+  const { phase } = route;
+
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    const card = cardRef.current;
+    if (!root || !card) return;
+    focusBefore.current = document.activeElement;
+    const options = { duration: DIALOG_FADE_MS, easing: Motion.EASE_OUT };
+    Motion.play(root, [{ opacity: 0 }, { opacity: 1 }], options);
+    Motion.play(card, [{ transform: 'scale(0.95)' }, { transform: 'none' }], options);
+    const first = card.querySelector<HTMLElement>('[data-autofocus]') ?? card;
+    first.focus({ preventScroll: true });
+  }, []);
+
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    if (!root || phase !== 'leaving') return;
+    Motion.continueTo(root, 'opacity', '0', {
+      duration: DIALOG_FADE_MS,
+      easing: Motion.EASE_IN,
+      fill: 'forwards',
+    });
+    const before = focusBefore.current;
+    if (
+      root.contains(document.activeElement) &&
+      before instanceof HTMLElement &&
+      before.isConnected
+    )
+      before.focus({ preventScroll: true });
+  }, [phase]);
+
+  const close = () => navigation.remove(route);
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape') return;
+    e.stopPropagation();
+    close();
+  };
+
+  return (
+    <div
+      ref={rootRef}
+      className={`Dialog Dialog-${variant}`}
+      data-phase={phase}
+      onKeyDown={onKeyDown}
+    >
+      <div className="Dialog-backdrop" aria-hidden="true" onClick={close} />
+      <div
+        ref={cardRef}
+        className="Dialog-card"
+        role={role}
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={messageId}
+        tabIndex={-1}
+      >
+        {children}
+      </div>
+    </div>
+  );
+});
+
+/** Runs `action` unless the dialog is already on its way out. */
+function whileOpen(route: Route<unknown>, action: () => void): () => void {
+  return () => {
+    if (route.phase !== 'leaving') action();
+  };
+}
+
+function PopUpDialogView({
+  route,
+  cancelLabel,
+  message,
+  confirmLabel,
+  title,
+  onConfirm,
+  onCancel,
+}: PopUpContent & { route: Route<void> }) {
+  const id = useId();
+  return (
+    <DialogFrame
+      route={route}
+      role="dialog"
+      variant="popUp"
+      titleId={`${id}title`}
+      messageId={`${id}message`}
+    >
+      <h2 id={`${id}title`} className="Dialog-title">
+        {title}
+      </h2>
+      <p id={`${id}message`} className="Dialog-message">
+        {message}
+      </p>
+      <div className="Dialog-actions">
+        <button
+          type="button"
+          className="Dialog-cancel"
+          data-autofocus
+          onClick={whileOpen(route, onCancel)}
+        >
+          {cancelLabel}
+        </button>
+        <GradientButton
+          label={confirmLabel}
+          width={CONFIRM_BUTTON_WIDTH}
+          onTap={whileOpen(route, onConfirm)}
+        />
+      </div>
+    </DialogFrame>
+  );
+}
+
+function ConfirmDialogView({
+  route,
+  title,
+  message,
+  cancelLabel,
+  confirmLabel,
+  destructive = false,
+}: ConfirmOptions & { route: Route<boolean> }) {
+  const id = useId();
+  return (
+    <DialogFrame
+      route={route}
+      role="alertdialog"
+      variant="alert"
+      titleId={`${id}title`}
+      messageId={`${id}message`}
+    >
+      <h2 id={`${id}title`} className="Dialog-title">
+        {title}
+      </h2>
+      <p id={`${id}message`} className="Dialog-message">
+        {message}
+      </p>
+      <div className="Dialog-actions">
+        <button
+          type="button"
+          className="Dialog-textButton"
+          data-autofocus
+          onClick={() => navigation.remove(route, false)}
+        >
+          {cancelLabel}
+        </button>
+        <button
+          type="button"
+          className={destructive ? 'Dialog-textButton Dialog-destructive' : 'Dialog-textButton'}
+          onClick={() => navigation.remove(route, true)}
+        >
+          {confirmLabel}
+        </button>
+      </div>
+    </DialogFrame>
+  );
+}

@@ -1,0 +1,43 @@
+import { useState, type PointerEvent, type ReactNode } from 'react';
+import './SpringWidget.css';
+
+const PRESSED_SCALE = 0.9;
+
+export interface SpringWidgetProps {
+  onTap: () => void;
+  children: ReactNode;
+  className?: string;
+  'aria-label'?: string;
+}
+
+/** Makes what it wraps one button that shrinks while pressed and springs back. */
+export function SpringWidget({
+  onTap,
+  children,
+  className,
+  'aria-label': ariaLabel,
+}: SpringWidgetProps) {
+  const [pressed, setPressed] = useState(false);
+  const release = () => setPressed(false);
+
+  return (
+    <button
+      type="button"
+      className={className ? `SpringWidget ${className}` : 'SpringWidget'}
+      aria-label={ariaLabel}
+      onPointerDown={(e: PointerEvent) => e.button === 0 && setPressed(true)}
+      onPointerUp={release}
+      onPointerLeave={release}
+      onPointerCancel={release}
+      // Only a completed tap clicks: a press that slid away and lifted elsewhere does not.
+      onClick={() => onTap()}
+    >
+      <span
+        className="SpringWidget-content"
+        style={{ transform: `scale(${pressed ? PRESSED_SCALE : 1})` }}
+      >
+        {children}
+      </span>
+    </button>
+  );
+}

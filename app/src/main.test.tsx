@@ -1,0 +1,37 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from './api/ApiService.ts';
+import { CommonController } from './feed/CommonController.ts';
+import { main } from './main.tsx';
+import { MemoryPreferencesStore } from './platform/PreferencesStore.ts';
+import { registry } from './shell/ControllerRegistry.ts';
+import { UserPreferences } from './shell/UserPreferences.ts';
+
+let container: HTMLElement;
+
+beforeEach(() => {
+  UserPreferences.use(
+    new UserPreferences(new MemoryPreferencesStore(), new MemoryPreferencesStore()),
+  );
+  container = document.createElement('div');
+  document.body.append(container);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  container.remove();
+});
+
+describe('start-up', () => {
+  it('shows a message with a retry instead of a blank page, then starts on retry', async () => {
+    vi.spyOn(ApiService.instance, 'init').mockRejectedValueOnce(new Error('device unavailable'));
+    await act(() => main(container));
+    expect(screen.getByRole('alert').textContent).toContain('Cibora could not start');
+    expect(registry.find(CommonController)).toBeUndefined();
+
+    await act(async () => screen.getByRole('button', { name: 'Retry' }).click());
+    await waitFor(() =>
+      expect(container.querySelector('[data-screen="SignupScreen"]')).not.toBeNull(),
+    );
+    expect(registry.find(CommonController)?.playPause).toBe(true);
+  });
+});
