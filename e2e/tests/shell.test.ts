@@ -46,6 +46,27 @@ test.describe('first screen', () => {
     const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(plain).not.toContain('very-secret-token');
     expect(plain).toContain('restaurant');
+    const sealed = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('cibora-secrets');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const get = <T>(store: string, key: string) =>
+        new Promise<T>((resolve, reject) => {
+          const req = db.transaction(store).objectStore(store).get(key);
+          req.onsuccess = () => resolve(req.result as T);
+          req.onerror = () => reject(req.error);
+        });
+      const entry = await get<{ data: ArrayBuffer }>('sealed', 'authToken');
+      const key = await get<CryptoKey>('keys', 'device');
+      return {
+        bytes: new TextDecoder().decode(entry.data),
+        extractable: key.extractable,
+      };
+    });
+    expect(sealed.bytes).not.toContain('very-secret-token');
+    expect(sealed.extractable).toBe(false);
   });
 });
 
@@ -67,4 +88,49 @@ test('notices show at the top one at a time, in order', async ({ page }) => {
   await expect(notice).toContainText('Video deleted', { timeout: 8_000 });
   await expect(notice).not.toContainText('Failed to upload video');
   await expect(notice).toBeHidden({ timeout: 8_000 });
+});
+
+test.describe('back', () => {
+  test('the browser back closes the sheet, the dialog, then the screen, and stays in the app', async ({
+    page,
+  }) => {
+    await page.goto('/harness.html');
+    await expect(page.locator('[data-screen="SignupScreen"]')).toBeVisible();
+    await page.evaluate(() => window.cibora.pushPage('Wall'));
+    await expect(page.locator('[data-screen="Wall"]')).toBeVisible();
+    await page.evaluate(() => window.cibora.openDialog());
+    await expect(page.getByRole('dialog', { name: 'Logout?' })).toBeVisible();
+    await page.evaluate(() => window.cibora.openSheet());
+    await expect(page.getByRole('dialog', { name: 'Test sheet' })).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByRole('dialog', { name: 'Test sheet' })).toBeHidden();
+    await expect(page.getByRole('dialog', { name: 'Logout?' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog', { name: 'Logout?' })).toBeHidden();
+    await page.goBack();
+    await expect(page.locator('[data-screen="Wall"]')).toBeHidden();
+    await expect(page.locator('[data-screen="SignupScreen"]')).toBeVisible();
+    expect(page.url()).toContain('/harness.html');
+    expect(await page.evaluate(() => window.cibora.stackDepth())).toBe(1);
+  });
+
+  test('the back button closes a notice first, then the screen', async ({ page }) => {
+    await page.goto('/harness.html');
+    await expect(page.locator('[data-screen="SignupScreen"]')).toBeVisible();
+    await page.evaluate(() => window.cibora.pushPage('Wall'));
+    const wall = page.locator('[data-screen="Wall"]');
+    await expect(wall).toBeVisible();
+    await page.evaluate(() => window.cibora.showError('Error', 'Something went wrong'));
+    await expect(page.getByRole('status')).toContainText('Something went wrong');
+    // The notice lies over the arrow, so the arrow is pressed directly.
+    await wall.getByRole('button', { name: 'Back' }).dispatchEvent('click');
+    await expect(page.getByRole('status')).not.toContainText('Something went wrong');
+    await expect(wall).toBeVisible();
+    await wall.getByRole('button', { name: 'Back' }).click();
+    await expect(wall).toBeHidden();
+    // Popped by the app itself: the browser's history holds no stale entry for it.
+    await page.goBack();
+    await expect(page).not.toHaveURL(/harness/);
+  });
 });

@@ -1,3 +1,4 @@
+import { DevLog } from '../shell/DevLog.ts';
 import type { PreferencesStore } from './PreferencesStore.ts';
 
 /**
@@ -15,6 +16,14 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
+  });
+}
+
+/** Resolves once the transaction has committed, so a stored secret survives a crash. */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
   });
 }
 
@@ -44,20 +53,34 @@ export class WebCryptoSecretStore implements SecretStore {
     return this.db;
   }
 
-  private async store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
-    return (await this.database()).transaction(name, mode).objectStore(name);
+  private async read<T>(name: string, key: string): Promise<T | undefined> {
+    const tx = (await this.database()).transaction(name, 'readonly');
+    return (await request(tx.objectStore(name).get(key))) as T | undefined;
+  }
+
+  private async write(name: string, change: (store: IDBObjectStore) => void): Promise<void> {
+    const tx = (await this.database()).transaction(name, 'readwrite');
+    change(tx.objectStore(name));
+    await committed(tx);
   }
 
   private deviceKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
-      const existing = await request((await this.store(KEYS, 'readonly')).get(KEY_ID));
+      const existing = await this.read<CryptoKey>(KEYS, KEY_ID);
       if (existing instanceof CryptoKey) return existing;
       const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
         'decrypt',
       ]);
-      await request((await this.store(KEYS, 'readwrite')).put(key, KEY_ID));
-      return key;
+      try {
+        await this.write(KEYS, (store) => store.add(key, KEY_ID));
+        return key;
+      } catch (error) {
+        // Another tab stored its key first: use that one.
+        const stored = await this.read<CryptoKey>(KEYS, KEY_ID);
+        if (stored instanceof CryptoKey) return stored;
+        throw error;
+      }
     })().catch((error: unknown) => {
       this.key = null;
       throw error;
@@ -66,15 +89,22 @@ export class WebCryptoSecretStore implements SecretStore {
   }
 
   async get(name: string): Promise<string | null> {
-    const sealed = (await request((await this.store(SEALED, 'readonly')).get(name))) as
-      Sealed | undefined;
+    const sealed = await this.read<Sealed>(SEALED, name);
     if (!sealed) return null;
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv },
-      await this.deviceKey(),
-      sealed.data,
-    );
-    return new TextDecoder().decode(plain);
+    const key = await this.deviceKey();
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv },
+        key,
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    } catch (error) {
+      // Sealed under a key this device no longer has: the secret is gone for good.
+      DevLog.write('SecretStore', `could not unseal ${name}`, error);
+      await this.remove(name);
+      return null;
+    }
   }
 
   async set(name: string, value: string): Promise<void> {
@@ -84,14 +114,14 @@ export class WebCryptoSecretStore implements SecretStore {
       await this.deviceKey(),
       new TextEncoder().encode(value),
     );
-    await request((await this.store(SEALED, 'readwrite')).put({ iv, data } satisfies Sealed, name));
+    await this.write(SEALED, (store) => store.put({ iv, data } satisfies Sealed, name));
   }
 
   async remove(name: string): Promise<void> {
-    await request((await this.store(SEALED, 'readwrite')).delete(name));
+    await this.write(SEALED, (store) => store.delete(name));
   }
 
   async clear(): Promise<void> {
-    await request((await this.store(SEALED, 'readwrite')).clear());
+    await this.write(SEALED, (store) => store.clear());
   }
 }

@@ -1,0 +1,57 @@
+// Test-only page: the real app, plus handles on the session store, notices and the stack for
+// the end-to-end tests. Built only in the harness mode, never shipped.
+import { AdaptiveBackButton } from '../src/kit/AdaptiveBackButton.tsx';
+import { showSheet } from '../src/kit/BottomSheet.tsx';
+import { Dialog } from '../src/kit/Dialog.tsx';
+import { Utils } from '../src/kit/Utils.ts';
+import { main } from '../src/main.tsx';
+import { navigation, Screen } from '../src/shell/Navigation.ts';
+import { UserPreferences } from '../src/shell/UserPreferences.ts';
+
+/** A plain page with a title and the shared back button. */
+class TestPage extends Screen {
+  constructor(readonly title: string) {
+    super();
+  }
+  override get screenType() {
+    return this.title;
+  }
+  render() {
+    return (
+      <main data-screen={this.title} style={{ height: '100%', background: '#fff' }}>
+        <AdaptiveBackButton />
+        <h1>{this.title}</h1>
+      </main>
+    );
+  }
+}
+
+const handles = {
+  saveUserDetails: (token: string, user: Record<string, unknown>) =>
+    UserPreferences.instance.saveUserDetails(token, user),
+  setToken: (token: string) => UserPreferences.instance.setToken(token),
+  clearUserData: () => UserPreferences.instance.clearUserData(),
+  showError: (title: string, message: string) => Utils.showError(title, message),
+  pushPage: (title: string) => void navigation.push(new TestPage(title)),
+  openDialog: () =>
+    void Dialog.popUpDialog(
+      'No,Thanks',
+      'Are you sure you want to logout?',
+      'Continue',
+      'Logout?',
+      () => {},
+      () => navigation.back(),
+    ),
+  openSheet: () => void showSheet(() => <p>Test sheet</p>, { label: 'Test sheet' }),
+  stackDepth: () => navigation.stack.length,
+};
+
+declare global {
+  interface Window {
+    cibora: typeof handles;
+  }
+}
+
+window.cibora = handles;
+if (!new URLSearchParams(location.search).has('storeOnly'))
+  void main(document.getElementById('root')!);
