@@ -121,8 +121,8 @@ const DialogFrame = observer(function DialogFrame({
     const options = { duration: DIALOG_FADE_MS, easing: Motion.EASE_OUT };
     Motion.play(root, [{ opacity: 0 }, { opacity: 1 }], options);
     Motion.play(card, [{ transform: 'scale(0.95)' }, { transform: 'none' }], options);
-    const first = card.querySelector<HTMLElement>('[data-autofocus]') ?? card;
-    first.focus({ preventScroll: true });
+    // The card takes focus, not a button, so no focus ring shows on a tap-opened dialog.
+    card.focus({ preventScroll: true });
   }, []);
 
   useLayoutEffect(() => {
@@ -207,7 +207,6 @@ function PopUpDialogView({
         <button
           type="button"
           className="Dialog-cancel"
-          data-autofocus
           onClick={whileOpen(route, onCancel)}
         >
           {cancelLabel}
@@ -249,7 +248,6 @@ function ConfirmDialogView({
         <button
           type="button"
           className="Dialog-textButton"
-          data-autofocus
           onClick={() => navigation.remove(route, false)}
         >
           {cancelLabel}
