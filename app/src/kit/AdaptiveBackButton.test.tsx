@@ -1,9 +1,9 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_TRANSITION_MS, navigation, type Route } from '../shell/Navigation.ts';
 import { AdaptiveBackButton } from './AdaptiveBackButton.tsx';
 import { notices } from './NoticeCenter.ts';
-import { HarnessPage, resetStack, StackHarness } from './testing/StackHarness.tsx';
+import { HarnessPage, renderStackForEachTest } from './testing/StackHarness.tsx';
 import { Utils } from './Utils.ts';
 
 class DetailPage extends HarnessPage {
@@ -12,17 +12,7 @@ class DetailPage extends HarnessPage {
   }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  resetStack();
-  render(<StackHarness />);
-});
-
-afterEach(() => {
-  resetStack();
-  cleanup();
-  vi.useRealTimers();
-});
+renderStackForEachTest();
 
 /** Shows the button on a screen of its own, the only one on the stack. */
 function onlyScreen(): Route {

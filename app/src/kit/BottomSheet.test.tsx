@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { navigation, type Route } from '../shell/Navigation.ts';
 import {
   SHEET_CLOSE_DRAG_PX,
@@ -7,7 +7,7 @@ import {
   showSheet,
   type SheetContent,
 } from './BottomSheet.tsx';
-import { resetStack, StackHarness } from './testing/StackHarness.tsx';
+import { renderStackForEachTest } from './testing/StackHarness.tsx';
 
 function advance(ms: number): void {
   act(() => vi.advanceTimersByTime(ms));
@@ -42,17 +42,7 @@ function panel(): HTMLElement {
   return screen.getByRole('dialog', { name: 'Sizes' });
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  resetStack();
-  render(<StackHarness />);
-});
-
-afterEach(() => {
-  resetStack();
-  cleanup();
-  vi.useRealTimers();
-});
+renderStackForEachTest();
 
 describe('showSheet', () => {
   it.each([

@@ -1,9 +1,9 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { navigation } from '../shell/Navigation.ts';
 import { Dialog, DIALOG_FADE_MS } from './Dialog.tsx';
 import { notices } from './NoticeCenter.ts';
-import { resetStack, StackHarness } from './testing/StackHarness.tsx';
+import { renderStackForEachTest } from './testing/StackHarness.tsx';
 import { Utils } from './Utils.ts';
 
 function advance(ms: number): void {
@@ -36,17 +36,7 @@ function backdrop(): HTMLElement {
   return document.querySelector<HTMLElement>('.Dialog-backdrop')!;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  resetStack();
-  render(<StackHarness />);
-});
-
-afterEach(() => {
-  resetStack();
-  cleanup();
-  vi.useRealTimers();
-});
+renderStackForEachTest();
 
 describe('Dialog.popUpDialog', () => {
   it('puts the six arguments in their places and leaves closing to the callbacks', () => {
@@ -107,7 +97,7 @@ describe('Dialog.popUpDialog', () => {
     await flush();
     expect(isClosed()).toBe(true);
     // Taps during the fade-out are ignored too.
-    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Continue', hidden: true }));
     expect(onConfirm).not.toHaveBeenCalled();
     expect(onCancel).not.toHaveBeenCalled();
     advance(DIALOG_FADE_MS);

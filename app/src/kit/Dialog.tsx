@@ -204,11 +204,7 @@ function PopUpDialogView({
         {message}
       </p>
       <div className="Dialog-actions">
-        <button
-          type="button"
-          className="Dialog-cancel"
-          onClick={whileOpen(route, onCancel)}
-        >
+        <button type="button" className="Dialog-cancel" onClick={whileOpen(route, onCancel)}>
           {cancelLabel}
         </button>
         <GradientButton

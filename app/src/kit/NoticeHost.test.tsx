@@ -1,8 +1,8 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_TRANSITION_MS, navigation } from '../shell/Navigation.ts';
 import { NOTICE_DISMISS_MS, NOTICE_SHOWN_MS, NOTICE_SLIDE_MS } from './NoticeCenter.ts';
-import { HarnessPage, resetStack, StackHarness } from './testing/StackHarness.tsx';
+import { HarnessPage, renderStackForEachTest } from './testing/StackHarness.tsx';
 import { Utils } from './Utils.ts';
 
 class SecondPage extends HarnessPage {}
@@ -33,17 +33,7 @@ function swipe(el: HTMLElement, dy: number): void {
   fireEvent.pointerUp(el, { pointerId: 1, clientX: 100, clientY: 200 + dy });
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  resetStack();
-  render(<StackHarness />);
-});
-
-afterEach(() => {
-  resetStack();
-  cleanup();
-  vi.useRealTimers();
-});
+renderStackForEachTest();
 
 describe('NoticeHost', () => {
   it('shows notices requested together one after the other, each for its full time', () => {

@@ -1,8 +1,8 @@
-import { act } from '@testing-library/react';
-import { observer } from 'mobx-react-lite';
+import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { navigation, Screen } from '../../shell/Navigation.ts';
+import { NavigatorView } from '../../shell/NavigatorView.tsx';
 import { NoticeHost } from '../NoticeHost.tsx';
 import { notices } from '../NoticeCenter.ts';
 
@@ -17,26 +17,15 @@ export class HarnessPage extends Screen {
   }
 }
 
-/** Draws the stack as the shell does: one layer per route, those under the top inert. */
-export const StackHarness = observer(function StackHarness() {
-  const top = navigation.top;
-  const topIndex = top ? navigation.routes.indexOf(top) : -1;
+/** The stack and the notices, drawn as the app's root draws them. */
+export function StackHarness() {
   return (
     <>
-      {navigation.routes.map((route, i) => (
-        <div
-          key={route.id}
-          className={`route route-${route.screen.kind}`}
-          data-phase={route.phase}
-          inert={i < topIndex}
-        >
-          {route.screen.render(route)}
-        </div>
-      ))}
+      <NavigatorView />
       <NoticeHost />
     </>
   );
-});
+}
 
 /**
  * Leaves one fresh `HarnessPage` on the stack and no notice, with every pending timer run.
@@ -47,5 +36,19 @@ export function resetStack(): void {
     while (notices.dismiss());
     navigation.clearAndShow(new HarnessPage());
     vi.runAllTimers();
+  });
+}
+
+/** Each test of the file gets fake timers and a freshly drawn stack with one page. */
+export function renderStackForEachTest(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    resetStack();
+    render(<StackHarness />);
+  });
+  afterEach(() => {
+    resetStack();
+    cleanup();
+    vi.useRealTimers();
   });
 }
