@@ -16,6 +16,7 @@ import {
   type Transition,
 } from '../shell/Navigation.ts';
 import { Motion } from './Motion.ts';
+import { useOverlayFocus } from './useOverlayFocus.ts';
 import './BottomSheet.css';
 
 /** How long the panel takes to slide up or down; a closed sheet's route stays drawn this long. */
@@ -114,18 +115,16 @@ export const BottomSheet = observer(function BottomSheet({
   const bodyRef = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   const draggedJustNow = useRef(false);
-  const focusBefore = useRef<Element | null>(null);
   const { phase } = route;
+  useOverlayFocus(panelRef, phase === 'leaving');
 
   useLayoutEffect(() => {
     const backdrop = backdropRef.current;
     const panel = panelRef.current;
     if (!backdrop || !panel) return;
-    focusBefore.current = document.activeElement;
     const options = { duration: SHEET_SLIDE_MS, easing: Motion.EASE_OUT };
     Motion.play(backdrop, [{ opacity: 0 }, { opacity: 1 }], options);
     Motion.play(panel, [{ transform: 'translateY(100%)' }, { transform: 'none' }], options);
-    panel.focus({ preventScroll: true });
   }, []);
 
   useLayoutEffect(() => {
@@ -136,13 +135,6 @@ export const BottomSheet = observer(function BottomSheet({
     const options = { duration: SHEET_SLIDE_MS, easing: Motion.EASE_IN, fill: 'forwards' as const };
     Motion.continueTo(backdrop, 'opacity', '0', options);
     Motion.continueTo(panel, 'transform', 'translateY(100%)', options);
-    const before = focusBefore.current;
-    if (
-      panel.contains(document.activeElement) &&
-      before instanceof HTMLElement &&
-      before.isConnected
-    )
-      before.focus({ preventScroll: true });
   }, [phase]);
 
   useLayoutEffect(() => {

@@ -9,6 +9,7 @@ import {
 } from '../shell/Navigation.ts';
 import { GradientButton } from './GradientButton.tsx';
 import { Motion } from './Motion.ts';
+import { useOverlayFocus } from './useOverlayFocus.ts';
 import './Dialog.css';
 
 /** How long a dialog takes to fade in and out; its route stays drawn this long after closing. */
@@ -94,8 +95,9 @@ interface DialogFrameProps {
   route: Route<unknown>;
   role: 'dialog' | 'alertdialog';
   variant: 'popUp' | 'alert';
-  titleId: string;
-  messageId: string;
+  title: string;
+  message: string;
+  /** The row of buttons under the texts. */
   children: ReactNode;
 }
 
@@ -104,25 +106,23 @@ const DialogFrame = observer(function DialogFrame({
   route,
   role,
   variant,
-  titleId,
-  messageId,
+  title,
+  message,
   children,
 }: DialogFrameProps) {
+  const id = useId();
   const rootRef = useRef<HTMLDivElement>(null);
   const cardRef = useRef<HTMLDivElement>(null);
-  const focusBefore = useRef<Element | null>(null);
   const { phase } = route;
+  useOverlayFocus(cardRef, phase === 'leaving');
 
   useLayoutEffect(() => {
     const root = rootRef.current;
     const card = cardRef.current;
     if (!root || !card) return;
-    focusBefore.current = document.activeElement;
     const options = { duration: DIALOG_FADE_MS, easing: Motion.EASE_OUT };
     Motion.play(root, [{ opacity: 0 }, { opacity: 1 }], options);
     Motion.play(card, [{ transform: 'scale(0.95)' }, { transform: 'none' }], options);
-    // The card takes focus, not a button, so no focus ring shows on a tap-opened dialog.
-    card.focus({ preventScroll: true });
   }, []);
 
   useLayoutEffect(() => {
@@ -133,13 +133,6 @@ const DialogFrame = observer(function DialogFrame({
       easing: Motion.EASE_IN,
       fill: 'forwards',
     });
-    const before = focusBefore.current;
-    if (
-      root.contains(document.activeElement) &&
-      before instanceof HTMLElement &&
-      before.isConnected
-    )
-      before.focus({ preventScroll: true });
   }, [phase]);
 
   const close = () => navigation.remove(route);
@@ -162,11 +155,17 @@ const DialogFrame = observer(function DialogFrame({
         className="Dialog-card"
         role={role}
         aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={messageId}
+        aria-labelledby={`${id}title`}
+        aria-describedby={`${id}message`}
         tabIndex={-1}
       >
-        {children}
+        <h2 id={`${id}title`} className="Dialog-title">
+          {title}
+        </h2>
+        <p id={`${id}message`} className="Dialog-message">
+          {message}
+        </p>
+        <div className="Dialog-actions">{children}</div>
       </div>
     </div>
   );
@@ -188,31 +187,16 @@ function PopUpDialogView({
   onConfirm,
   onCancel,
 }: PopUpContent & { route: Route<void> }) {
-  const id = useId();
   return (
-    <DialogFrame
-      route={route}
-      role="dialog"
-      variant="popUp"
-      titleId={`${id}title`}
-      messageId={`${id}message`}
-    >
-      <h2 id={`${id}title`} className="Dialog-title">
-        {title}
-      </h2>
-      <p id={`${id}message`} className="Dialog-message">
-        {message}
-      </p>
-      <div className="Dialog-actions">
-        <button type="button" className="Dialog-cancel" onClick={whileOpen(route, onCancel)}>
-          {cancelLabel}
-        </button>
-        <GradientButton
-          label={confirmLabel}
-          width={CONFIRM_BUTTON_WIDTH}
-          onTap={whileOpen(route, onConfirm)}
-        />
-      </div>
+    <DialogFrame route={route} role="dialog" variant="popUp" title={title} message={message}>
+      <button type="button" className="Dialog-cancel" onClick={whileOpen(route, onCancel)}>
+        {cancelLabel}
+      </button>
+      <GradientButton
+        label={confirmLabel}
+        width={CONFIRM_BUTTON_WIDTH}
+        onTap={whileOpen(route, onConfirm)}
+      />
     </DialogFrame>
   );
 }
@@ -225,37 +209,22 @@ function ConfirmDialogView({
   confirmLabel,
   destructive = false,
 }: ConfirmOptions & { route: Route<boolean> }) {
-  const id = useId();
   return (
-    <DialogFrame
-      route={route}
-      role="alertdialog"
-      variant="alert"
-      titleId={`${id}title`}
-      messageId={`${id}message`}
-    >
-      <h2 id={`${id}title`} className="Dialog-title">
-        {title}
-      </h2>
-      <p id={`${id}message`} className="Dialog-message">
-        {message}
-      </p>
-      <div className="Dialog-actions">
-        <button
-          type="button"
-          className="Dialog-textButton"
-          onClick={() => navigation.remove(route, false)}
-        >
-          {cancelLabel}
-        </button>
-        <button
-          type="button"
-          className={destructive ? 'Dialog-textButton Dialog-destructive' : 'Dialog-textButton'}
-          onClick={() => navigation.remove(route, true)}
-        >
-          {confirmLabel}
-        </button>
-      </div>
+    <DialogFrame route={route} role="alertdialog" variant="alert" title={title} message={message}>
+      <button
+        type="button"
+        className="Dialog-textButton"
+        onClick={() => navigation.remove(route, false)}
+      >
+        {cancelLabel}
+      </button>
+      <button
+        type="button"
+        className={destructive ? 'Dialog-textButton Dialog-destructive' : 'Dialog-textButton'}
+        onClick={() => navigation.remove(route, true)}
+      >
+        {confirmLabel}
+      </button>
     </DialogFrame>
   );
 }
