@@ -3,7 +3,7 @@ import { ApiService } from './api/ApiService.ts';
 import { CommonController } from './feed/CommonController.ts';
 import { IdentityService } from './platform/IdentityService.ts';
 import { lockPortrait } from './platform/Orientation.ts';
-import { connectBrowserBack } from './shell/BrowserBack.ts';
+import { connectBrowserBack } from './shell/connectBrowserBack.ts';
 import { applyPalette } from './shell/Colors.ts';
 import { registry } from './shell/ControllerRegistry.ts';
 import { DevLog } from './shell/DevLog.ts';
