@@ -1,5 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
 
+/** A real touch drag, as a finger makes it (Playwright's touchscreen only taps). */
+async function touchDrag(page: Page, from: { x: number; y: number }, dy: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: from.x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.y) });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(from.y + (dy * i) / 8),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 const restaurantUser = {
   id: 7,
   username: 'trattoria',
@@ -133,4 +147,28 @@ test.describe('back', () => {
     await page.goBack();
     await expect(page).not.toHaveURL(/harness/);
   });
+});
+
+test('a sheet follows a finger down and closes, and a short drag springs back', async ({
+  page,
+}) => {
+  await page.goto('/harness.html');
+  await expect(page.locator('[data-screen="SignupScreen"]')).toBeVisible();
+  await page.evaluate(() => window.cibora.openSheet());
+  const sheet = page.getByRole('dialog', { name: 'Test sheet' });
+  await expect(sheet).toBeVisible();
+  const settled = () =>
+    page.evaluate(() =>
+      Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+    );
+  await settled();
+  const box = (await sheet.boundingBox())!;
+  const start = { x: box.x + box.width / 2, y: box.y + 10 };
+  await touchDrag(page, start, 20);
+  await settled();
+  await expect(sheet).toBeVisible();
+  expect(await page.evaluate(() => window.cibora.stackDepth())).toBe(2);
+  await touchDrag(page, start, 200);
+  await expect(sheet).toBeHidden();
+  expect(await page.evaluate(() => window.cibora.stackDepth())).toBe(1);
 });
