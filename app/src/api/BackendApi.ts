@@ -134,14 +134,24 @@ function reply<T>(entry: Endpoint, response: ApiResponse, read: (data: unknown) 
 
 const unread = (): undefined => undefined;
 
-const readVideos = (data: unknown) =>
-  parseShape(VideosAnswer, data, 'VideosAnswer').videos.map((json) => new VideoModel(json));
-const readComments = (data: unknown) =>
-  parseShape(CommentsAnswer, data, 'CommentsAnswer').comments.map((json) => new CommentModel(json));
-const readProviders = (data: unknown) =>
-  parseShape(DeliveryProvidersAnswer, data, 'DeliveryProvidersAnswer').deliveryProviders.map(
-    (json) => new DeliveryProviderModel(json),
-  );
+/** Reads the answer's list under `key` into records, failing as a whole on one bad element. */
+function readList<K extends string, J, M>(
+  shape: GenericSchema<unknown, { readonly [key in K]: J[] }>,
+  name: string,
+  key: K,
+  make: new (json: J) => M,
+): (data: unknown) => M[] {
+  return (data) => parseShape(shape, data, name)[key].map((json) => new make(json));
+}
+
+const readVideos = readList(VideosAnswer, 'VideosAnswer', 'videos', VideoModel);
+const readComments = readList(CommentsAnswer, 'CommentsAnswer', 'comments', CommentModel);
+const readProviders = readList(
+  DeliveryProvidersAnswer,
+  'DeliveryProvidersAnswer',
+  'deliveryProviders',
+  DeliveryProviderModel,
+);
 
 /** The checked and trimmed fields shared by the upload form and the update body. */
 function encodeDish(dish: DishDetails) {
@@ -330,28 +340,28 @@ export const BackendApi = {
 
   async getCategories(): Promise<Reply<CategoryModel[]>> {
     const entry = Endpoints.categories;
-    return reply(entry, await get(entry), (data) =>
-      parseShape(CategoriesAnswer, data, 'CategoriesAnswer').categories.map(
-        (json) => new CategoryModel(json),
-      ),
+    return reply(
+      entry,
+      await get(entry),
+      readList(CategoriesAnswer, 'CategoriesAnswer', 'categories', CategoryModel),
     );
   },
 
   async getAllergens(): Promise<Reply<AllergenModel[]>> {
     const entry = Endpoints.allergens;
-    return reply(entry, await get(entry), (data) =>
-      parseShape(AllergensAnswer, data, 'AllergensAnswer').allergens.map(
-        (json) => new AllergenModel(json),
-      ),
+    return reply(
+      entry,
+      await get(entry),
+      readList(AllergensAnswer, 'AllergensAnswer', 'allergens', AllergenModel),
     );
   },
 
   async getNutritions(): Promise<Reply<NutrientModel[]>> {
     const entry = Endpoints.nutritions;
-    return reply(entry, await get(entry), (data) =>
-      parseShape(NutritionsAnswer, data, 'NutritionsAnswer').nutritions.map(
-        (json) => new NutrientModel(json),
-      ),
+    return reply(
+      entry,
+      await get(entry),
+      readList(NutritionsAnswer, 'NutritionsAnswer', 'nutritions', NutrientModel),
     );
   },
 
