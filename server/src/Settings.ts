@@ -1,0 +1,100 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything the server can be told from outside, read once at start. */
+export interface Settings {
+  host: string;
+  port: number;
+  /** Origin that absolute links (media, share pages) are built on, without a trailing slash. */
+  publicUrl: string;
+  /** SQLite file and media live here unless DATABASE_URL points elsewhere. */
+  dataDir: string;
+  databaseUrl: string | undefined;
+  /** PostgreSQL schema to work in (tests give each run its own). */
+  databaseSchema: string | undefined;
+  firebaseProjectId: string;
+  /** When false, an identity without an account gets ERR_USER_NOT_FOUND instead of a new account. */
+  signupOpen: boolean;
+  corsOrigins: string[];
+  ffmpegPath: string;
+  ffprobePath: string;
+  /** Built client served from the same origin; none when absent. */
+  clientDir: string | undefined;
+  /** Origins the client may talk to besides its own (the Auth emulator in the demo). */
+  clientConnectOrigins: string[];
+  limits: {
+    videoBytes: number;
+    pictureBytes: number;
+    videoSeconds: number;
+  };
+  /** Requests per minute and caller. */
+  rateLimits: {
+    join: number;
+    comment: number;
+    upload: number;
+  };
+  logLevel: string;
+}
+
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key]?.trim();
+  return value ? value : fallback;
+}
+
+function integer(env: Env, key: string, fallback: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw)) throw new Error(`${key} must be a whole number, got "${raw}"`);
+  return Number(raw);
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = env[key]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${key} must be true or false, got "${raw}"`);
+}
+
+function list(env: Env, key: string): string[] {
+  return (env[key] ?? '')
+    .split(',')
+    .map((item) => item.trim().replace(/\/+$/, ''))
+    .filter((item) => item !== '');
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const host = text(env, 'HOST', '127.0.0.1');
+  const port = integer(env, 'PORT', 8080);
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  return {
+    host,
+    port,
+    publicUrl: text(env, 'PUBLIC_URL', `http://${shownHost}:${port}`).replace(/\/+$/, ''),
+    dataDir: path.resolve(text(env, 'DATA_DIR', path.join(serverRoot, 'data'))),
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    databaseSchema: env.DATABASE_SCHEMA?.trim() || undefined,
+    firebaseProjectId: text(env, 'FIREBASE_PROJECT_ID', 'demo-cibora'),
+    signupOpen: flag(env, 'SIGNUP_OPEN', true),
+    corsOrigins: list(env, 'CORS_ORIGINS'),
+    ffmpegPath: text(env, 'FFMPEG_PATH', 'ffmpeg'),
+    ffprobePath: text(env, 'FFPROBE_PATH', 'ffprobe'),
+    clientDir: env.CLIENT_DIR?.trim() ? path.resolve(env.CLIENT_DIR.trim()) : undefined,
+    clientConnectOrigins: list(env, 'CLIENT_CONNECT_ORIGINS'),
+    limits: {
+      videoBytes: integer(env, 'MAX_VIDEO_BYTES', 200 * 1024 * 1024),
+      pictureBytes: integer(env, 'MAX_PICTURE_BYTES', 10 * 1024 * 1024),
+      videoSeconds: integer(env, 'MAX_VIDEO_SECONDS', 120),
+    },
+    rateLimits: {
+      join: integer(env, 'RATE_LIMIT_JOIN', 20),
+      comment: integer(env, 'RATE_LIMIT_COMMENT', 30),
+      upload: integer(env, 'RATE_LIMIT_UPLOAD', 10),
+    },
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+  };
+}

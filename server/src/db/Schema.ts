@@ -1,0 +1,128 @@
+import type { Generated } from 'kysely';
+
+// Times are ISO-8601 texts in UTC and flags are 0/1 integers, so SQLite and PostgreSQL read alike.
+export interface UsersTable {
+  id: Generated<number>;
+  firebase_uid: string;
+  role: string;
+  username: string;
+  name: string;
+  bio: string;
+  picture: string;
+  email: string;
+  phone: string;
+  created_at: string;
+}
+
+export interface AuthTokensTable {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  name: string;
+  position: number;
+}
+
+export interface AllergensTable {
+  id: Generated<number>;
+  name: string;
+  icon: string;
+  position: number;
+}
+
+export interface NutrientsTable {
+  id: Generated<number>;
+  name: string;
+  measure_unit: string;
+  position: number;
+}
+
+export interface DeliveryProvidersTable {
+  id: Generated<number>;
+  name: string;
+  image: string;
+  service_fees: string;
+  delivery_fees: string;
+  est_time_min: number;
+  est_time_max: number;
+  position: number;
+}
+
+export interface VideosTable {
+  id: Generated<number>;
+  restaurant_id: number;
+  title: string;
+  description: string;
+  price: string;
+  video_key: string;
+  thumbnail_key: string;
+  preview_key: string;
+  created_at: string;
+}
+
+export interface VideoCategoriesTable {
+  video_id: number;
+  category_id: number;
+  position: number;
+}
+
+export interface VideoAllergensTable {
+  video_id: number;
+  allergen_id: number;
+  position: number;
+}
+
+export interface VideoNutrientsTable {
+  video_id: number;
+  nutrient_id: number;
+  value: string;
+  position: number;
+}
+
+export interface VideoProvidersTable {
+  video_id: number;
+  provider_id: number;
+  url: string;
+  position: number;
+}
+
+export interface LikesTable {
+  user_id: number;
+  video_id: number;
+  created_at: string;
+}
+
+export interface ViewsTable {
+  id: Generated<number>;
+  user_id: number;
+  video_id: number;
+  created_at: string;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  video_id: number;
+  user_id: number;
+  comment: string;
+  created_at: string;
+}
+
+export interface DB {
+  users: UsersTable;
+  auth_tokens: AuthTokensTable;
+  categories: CategoriesTable;
+  allergens: AllergensTable;
+  nutrients: NutrientsTable;
+  delivery_providers: DeliveryProvidersTable;
+  videos: VideosTable;
+  video_categories: VideoCategoriesTable;
+  video_allergens: VideoAllergensTable;
+  video_nutrients: VideoNutrientsTable;
+  video_providers: VideoProvidersTable;
+  likes: LikesTable;
+  views: ViewsTable;
+  comments: CommentsTable;
+}
