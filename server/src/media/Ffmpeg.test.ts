@@ -1,0 +1,323 @@
+import { execFile } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from '../Settings.ts';
+import { Ffmpeg, NotAVideoError, NotAnImageError } from './Ffmpeg.ts';
+
+const run = promisify(execFile);
+const { ffmpegPath, ffprobePath } = loadSettings();
+const ffmpeg = new Ffmpeg(ffmpegPath, ffprobePath);
+
+let dir: string;
+const file = (name: string) => path.join(dir, name);
+
+async function make(name: string, args: string[]) {
+  await run(ffmpegPath, ['-hide_banner', '-loglevel', 'error', '-y', ...args, file(name)]);
+}
+
+interface Stream {
+  codec_type: string;
+  codec_name: string;
+  profile?: string;
+  pix_fmt?: string;
+  width?: number;
+  height?: number;
+  channels?: number;
+  avg_frame_rate?: string;
+}
+
+async function streamsOf(name: string): Promise<Stream[]> {
+  const { stdout } = await run(ffprobePath, [
+    '-v',
+    'error',
+    '-print_format',
+    'json',
+    '-show_streams',
+    name,
+  ]);
+  return JSON.parse(stdout).streams;
+}
+
+/** Top-level ISO BMFF box types in file order. */
+function mp4Boxes(bytes: Buffer): string[] {
+  const types: string[] = [];
+  for (let at = 0; at + 8 <= bytes.length;) {
+    let size = bytes.readUInt32BE(at);
+    if (size === 1) size = Number(bytes.readBigUInt64BE(at + 8));
+    else if (size === 0) size = bytes.length - at;
+    types.push(bytes.toString('latin1', at + 4, at + 8));
+    if (size < 8) break;
+    at += size;
+  }
+  return types;
+}
+
+/** RIFF chunk ids of a WebP file, plus the data of the first of each. */
+function webpChunks(bytes: Buffer): Map<string, Buffer[]> {
+  const chunks = new Map<string, Buffer[]>();
+  if (bytes.toString('latin1', 0, 4) !== 'RIFF' || bytes.toString('latin1', 8, 12) !== 'WEBP') {
+    return chunks;
+  }
+  for (let at = 12; at + 8 <= bytes.length;) {
+    const id = bytes.toString('latin1', at, at + 4);
+    const size = bytes.readUInt32LE(at + 4);
+    chunks.set(id, [...(chunks.get(id) ?? []), bytes.subarray(at + 8, at + 8 + size)]);
+    at += 8 + size + (size % 2);
+  }
+  return chunks;
+}
+
+beforeAll(async () => {
+  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'cibora-ffmpeg-'));
+  const tone = (seconds: number) => ['-f', 'lavfi', '-i', `sine=f=440:d=${seconds}`];
+  const pattern = (size: string, seconds: number, rate = 30) => [
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc2=s=${size}:r=${rate}:d=${seconds}`,
+  ];
+  const x264 = ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'];
+  await Promise.all([
+    make('landscape.mp4', [...pattern('1280x720', 2, 60), ...tone(2), ...x264, '-c:a', 'aac']),
+    make('short.mp4', [...pattern('320x240', 0.3), ...x264]),
+    make('still.jpg', [...pattern('320x240', 1), '-frames:v', '1']),
+    make('wide.png', [...pattern('2000x1000', 1), '-frames:v', '1']),
+    make('tone.m4a', [...tone(1), '-c:a', 'aac']),
+    make('segment.ts', [...pattern('320x240', 1), ...x264]),
+    fs.writeFile(file('notes.txt'), 'Grilled aubergine, tahini, pomegranate.\n'.repeat(20)),
+    fs.writeFile(file('empty.mp4'), ''),
+    // Fixed noise, so the case is the same on every run.
+    fs.writeFile(
+      file('noise.mp4'),
+      Buffer.from(Array.from({ length: 64 * 1024 }, (_, i) => (i * 2654435761) >>> 24)),
+    ),
+    // Playlists pull in other files; without care ffprobe reports this as a video.
+    fs.writeFile(
+      file('playlist.m3u8'),
+      '#EXTM3U\n#EXT-X-TARGETDURATION:1\n#EXTINF:1,\nsegment.ts\n#EXT-X-ENDLIST\n',
+    ),
+  ]);
+  await make('rotated.mp4', [
+    '-i',
+    file('landscape.mp4'),
+    '-c',
+    'copy',
+    '-metadata:s:v:0',
+    'rotate=90',
+  ]);
+}, 60_000);
+
+afterAll(async () => {
+  if (dir) await fs.rm(dir, { recursive: true, force: true });
+});
+
+describe('probeVideo', () => {
+  it.each([
+    'notes.txt',
+    'still.jpg',
+    'wide.png',
+    'tone.m4a',
+    'noise.mp4',
+    'empty.mp4',
+    'playlist.m3u8',
+  ])('refuses %s as not a video', async (name) => {
+    await expect(ffmpeg.probeVideo(file(name))).rejects.toBeInstanceOf(NotAVideoError);
+  });
+
+  it.each([
+    ['landscape.mp4', { width: 1280, height: 720, hasAudio: true }],
+    ['rotated.mp4', { width: 720, height: 1280, hasAudio: true }],
+    ['short.mp4', { width: 320, height: 240, hasAudio: false }],
+  ])('reports the displayed size of %s', async (name, expected) => {
+    const probe = await ffmpeg.probeVideo(file(name));
+    expect(probe).toMatchObject(expected);
+    expect(probe.durationSeconds).toBeGreaterThan(0);
+  });
+});
+
+describe('transcodeVideo', () => {
+  it('makes a web-friendly MP4 of at most 720 px and 30 fps with AAC and moov first', async () => {
+    const output = file('landscape.out.mp4');
+    await ffmpeg.transcodeVideo(file('landscape.mp4'), output);
+
+    const [video, audio, ...rest] = await streamsOf(output);
+    expect(rest).toEqual([]);
+    expect(video).toMatchObject({ codec_name: 'h264', profile: 'High', pix_fmt: 'yuv420p' });
+    expect(video?.width).toBe(720);
+    expect(video?.height).toBe(404);
+    const [frames = 0, per = 1] = (video?.avg_frame_rate ?? '').split('/').map(Number);
+    expect(frames / per).toBeLessThanOrEqual(30);
+    expect(audio).toMatchObject({ codec_type: 'audio', codec_name: 'aac', channels: 2 });
+
+    const boxes = mp4Boxes(await fs.readFile(output));
+    expect(boxes).toContain('mdat');
+    expect(boxes.indexOf('moov')).toBeGreaterThanOrEqual(0);
+    expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
+  }, 30_000);
+
+  it('leaves out audio when the input has none and turns rotated video upright', async () => {
+    await ffmpeg.transcodeVideo(file('short.mp4'), file('short.out.mp4'));
+    expect((await streamsOf(file('short.out.mp4'))).map((s) => s.codec_type)).toEqual(['video']);
+
+    await ffmpeg.transcodeVideo(file('rotated.mp4'), file('rotated.out.mp4'));
+    expect(await ffmpeg.probeVideo(file('rotated.out.mp4'))).toMatchObject({
+      width: 720,
+      height: 1280,
+    });
+  }, 30_000);
+
+  it('reports what ffmpeg said and leaves nothing behind when it fails', async () => {
+    const missing = path.join(dir, 'no-such-folder', 'out.mp4');
+    await expect(ffmpeg.transcodeVideo(file('landscape.mp4'), missing)).rejects.toThrow(
+      /ffmpeg failed: .*No such file or directory/,
+    );
+  }, 30_000);
+
+  it('stops ffmpeg at the time-out and removes the partial file', async () => {
+    const impatient = new Ffmpeg(ffmpegPath, ffprobePath, { stillMs: 50 });
+    const folder = await fs.mkdtemp(path.join(dir, 'timeout-'));
+    await expect(
+      impatient.generateDemoVideo(path.join(folder, 'long.mp4'), {
+        hue: 20,
+        motion: 'orbit',
+        seconds: 60,
+      }),
+    ).rejects.toThrow(/took longer than 50 ms/);
+    expect(await fs.readdir(folder)).toEqual([]);
+  }, 30_000);
+});
+
+describe('stills and previews', () => {
+  it.each([
+    ['landscape.mp4', 720, 404],
+    ['short.mp4', 320, 240],
+  ])(
+    'makes a JPEG thumbnail of %s',
+    async (name, width, height) => {
+      const output = file(`${name}.jpg`);
+      await ffmpeg.makeThumbnail(file(name), output);
+      expect(await streamsOf(output)).toMatchObject([{ codec_name: 'mjpeg', width, height }]);
+    },
+    30_000,
+  );
+
+  it('makes a small looping animated WebP preview 240 px wide', async () => {
+    const output = file('preview.webp');
+    await ffmpeg.makePreview(file('landscape.mp4'), output);
+    const bytes = await fs.readFile(output);
+    expect(bytes.length).toBeLessThan(300 * 1024);
+
+    const chunks = webpChunks(bytes);
+    const vp8x = chunks.get('VP8X')?.[0];
+    const anim = chunks.get('ANIM')?.[0];
+    expect(vp8x && vp8x.readUIntLE(4, 3) + 1).toBe(240);
+    expect(anim?.readUInt16LE(4)).toBe(0); // loop count 0: forever
+    expect(chunks.get('ANMF')?.length).toBeGreaterThan(10);
+  }, 30_000);
+});
+
+describe('makePicture', () => {
+  it.each(['landscape.mp4', 'notes.txt', 'noise.mp4', 'tone.m4a', 'empty.mp4'])(
+    'refuses %s as not a picture',
+    async (name) => {
+      await expect(ffmpeg.makePicture(file(name), file('refused.jpg'))).rejects.toBeInstanceOf(
+        NotAnImageError,
+      );
+      await expect(fs.access(file('refused.jpg'))).rejects.toThrow();
+    },
+  );
+
+  it.each([
+    ['wide.png', 512, 256],
+    ['still.jpg', 320, 240],
+  ])(
+    'fits %s into 512x512 without upscaling',
+    async (name, width, height) => {
+      const output = file(`${name}.picture.jpg`);
+      await ffmpeg.makePicture(file(name), output);
+      expect(await streamsOf(output)).toMatchObject([{ codec_name: 'mjpeg', width, height }]);
+    },
+    30_000,
+  );
+});
+
+describe('generateDemoVideo', () => {
+  it('makes a silent portrait H.264 MP4 with moov first', async () => {
+    const output = file('demo.mp4');
+    await ffmpeg.generateDemoVideo(output, { hue: 28, motion: 'swirl', seconds: 2 });
+    expect(await ffmpeg.probeVideo(output)).toEqual({
+      width: 540,
+      height: 960,
+      durationSeconds: 2,
+      hasAudio: false,
+    });
+    expect(await streamsOf(output)).toMatchObject([
+      { codec_name: 'h264', pix_fmt: 'yuv420p', avg_frame_rate: '24/1' },
+    ]);
+    const boxes = mp4Boxes(await fs.readFile(output));
+    expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
+  }, 30_000);
+
+  it.each(['orbit', 'rise', 'pulse', 'swirl'] as const)(
+    'draws a moving %s dish',
+    async (motion) => {
+      const output = file(`demo-${motion}.mp4`);
+      await ffmpeg.generateDemoVideo(output, { hue: 200, motion, seconds: 1 });
+      // Frame checksums: a still picture would repeat one value.
+      const { stdout } = await run(ffmpegPath, [
+        '-v',
+        'error',
+        '-i',
+        output,
+        '-f',
+        'framemd5',
+        '-',
+      ]);
+      const sums = stdout
+        .split('\n')
+        .filter((line) => /^\d/.test(line))
+        .map((line) => line.split(',').pop());
+      expect(sums).toHaveLength(24);
+      expect(new Set(sums).size).toBeGreaterThan(12);
+    },
+    30_000,
+  );
+
+  it.each([
+    [10, 0],
+    [130, 1],
+    [230, 2],
+  ])(
+    'tints the dish with hue %i',
+    async (hue, strongest) => {
+      const output = file(`demo-${hue}.mp4`);
+      await ffmpeg.generateDemoVideo(output, { hue, motion: 'orbit', seconds: 1 });
+      // The average colour of the first frame, as one RGB pixel.
+      const { stdout } = await run(
+        ffmpegPath,
+        [
+          '-v',
+          'error',
+          '-i',
+          output,
+          '-frames:v',
+          '1',
+          '-vf',
+          'scale=1:1:flags=area',
+          '-f',
+          'rawvideo',
+          '-pix_fmt',
+          'rgb24',
+          '-',
+        ],
+        { encoding: 'buffer' },
+      );
+      const rgb = [...stdout];
+      expect(rgb.indexOf(Math.max(...rgb))).toBe(strongest);
+    },
+    30_000,
+  );
+});

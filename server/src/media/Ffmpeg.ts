@@ -1,0 +1,478 @@
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { demoDishFilter, demoFps } from './demoDishFilter.ts';
+
+export interface VideoProbe {
+  /** As displayed: rotation and non-square pixels applied. */
+  width: number;
+  height: number;
+  durationSeconds: number;
+  hasAudio: boolean;
+}
+
+export interface DemoVideoLook {
+  /** 0-359 */
+  hue: number;
+  motion: 'orbit' | 'rise' | 'pulse' | 'swirl';
+  /** Default 6. */
+  seconds?: number;
+}
+
+export class NotAVideoError extends Error {
+  override name = 'NotAVideoError';
+}
+
+export class NotAnImageError extends Error {
+  override name = 'NotAnImageError';
+}
+
+export interface FfmpegTimeouts {
+  /** ffprobe runs. */
+  probeMs: number;
+  /** Full transcodes. */
+  transcodeMs: number;
+  /** Thumbnails, previews, pictures and demo videos. */
+  stillMs: number;
+}
+
+const defaultTimeouts: FfmpegTimeouts = {
+  probeMs: 20_000,
+  transcodeMs: 10 * 60_000,
+  stillMs: 2 * 60_000,
+};
+
+// Demuxers uploads may be opened with. Anything else (playlists, concat lists, text, raw streams)
+// is refused before it is parsed, so a crafted file cannot make ffmpeg read other files.
+const videoFormats = 'mov,matroska,avi,mpegts,mpeg,flv,ogg,asf';
+const imageFormats = 'image2,jpeg_pipe,png_pipe,webp_pipe,gif';
+const imageCodecs = new Set(['mjpeg', 'png', 'webp', 'gif']);
+
+// -fflags/-flags bitexact drop the encoder name ffmpeg would otherwise write.
+const stripMetadata = [
+  '-map_metadata',
+  '-1',
+  '-map_chapters',
+  '-1',
+  '-fflags',
+  '+bitexact',
+  '-flags:v',
+  '+bitexact',
+  '-flags:a',
+  '+bitexact',
+];
+
+// x264's default (1.5 threads per core) mostly adds start-up time here and lets one upload take
+// every core; four are as fast for phone-sized videos.
+const x264Threads = ['-threads', '4'];
+
+const thumbnailAt = 0.5;
+const maxVideoWidth = 720;
+const pictureBox = 512;
+
+/** Fits into maxWidth without upscaling, square pixels, even sizes for yuv420p. */
+function fitWidth(maxWidth: number): string {
+  const width = `max(2,2*trunc(min(${maxWidth},iw*sar)/2))`;
+  const height = `max(2,2*trunc(min(${maxWidth},iw*sar)/dar/2))`;
+  return `scale=w='${width}':h='${height}',setsar=1`;
+}
+
+class ExitError extends Error {}
+
+interface ProbeJson {
+  format?: { format_name?: string; duration?: string };
+  streams?: ProbeStream[];
+}
+
+interface ProbeStream {
+  index?: number;
+  codec_type?: string;
+  codec_name?: string;
+  width?: number;
+  height?: number;
+  duration?: string;
+  sample_aspect_ratio?: string;
+  disposition?: Record<string, number>;
+  tags?: Record<string, string>;
+  side_data_list?: { rotation?: number }[];
+}
+
+interface VideoSource {
+  probe: VideoProbe;
+  videoIndex: number;
+  audioIndex: number | undefined;
+}
+
+/** Absolute and prefixed, so no file name is ever taken for an option or another protocol. */
+function fileUrl(file: string): string {
+  return 'file:' + path.resolve(file);
+}
+
+function positive(value: string | number | undefined): number | undefined {
+  const number = Number(value);
+  return Number.isFinite(number) && number > 0 ? number : undefined;
+}
+
+function lastLines(log: string, count = 4): string {
+  return log
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .slice(-count)
+    .map((line) => (line.length > 300 ? line.slice(0, 300) + '…' : line))
+    .join(' | ');
+}
+
+export class Ffmpeg {
+  private readonly ffmpegPath: string;
+  private readonly ffprobePath: string;
+  private readonly timeouts: FfmpegTimeouts;
+
+  constructor(ffmpegPath: string, ffprobePath: string, timeouts: Partial<FfmpegTimeouts> = {}) {
+    this.ffmpegPath = ffmpegPath;
+    this.ffprobePath = ffprobePath;
+    this.timeouts = { ...defaultTimeouts, ...timeouts };
+  }
+
+  async probeVideo(file: string): Promise<VideoProbe> {
+    return (await this.inspectVideo(file)).probe;
+  }
+
+  async transcodeVideo(input: string, output: string): Promise<void> {
+    const source = await this.inspectVideo(input);
+    const audio =
+      source.audioIndex === undefined
+        ? ['-an']
+        : ['-map', `0:${source.audioIndex}`, '-c:a', 'aac', '-b:a', '128k', '-ac', '2'];
+    await this.writeOutput(output, this.timeouts.transcodeMs, (target) => [
+      ...this.videoInput(input),
+      '-map',
+      `0:${source.videoIndex}`,
+      ...audio,
+      '-sn',
+      '-dn',
+      '-vf',
+      fitWidth(maxVideoWidth),
+      // Caps the rate only; slower inputs keep theirs.
+      '-fpsmax',
+      '30',
+      '-c:v',
+      'libx264',
+      '-profile:v',
+      'high',
+      '-pix_fmt',
+      'yuv420p',
+      '-preset',
+      'veryfast',
+      ...x264Threads,
+      '-crf',
+      '23',
+      ...stripMetadata,
+      '-movflags',
+      '+faststart',
+      '-f',
+      'mp4',
+      target,
+    ]);
+  }
+
+  async makeThumbnail(input: string, output: string): Promise<void> {
+    const source = await this.inspectVideo(input);
+    const still = (seek: number) => (target: string) => [
+      ...(seek > 0 ? ['-ss', String(seek)] : []),
+      ...this.videoInput(input),
+      '-map',
+      `0:${source.videoIndex}`,
+      '-frames:v',
+      '1',
+      '-vf',
+      fitWidth(maxVideoWidth),
+      '-c:v',
+      'mjpeg',
+      '-q:v',
+      '3',
+      ...stripMetadata,
+      '-f',
+      'image2',
+      '-update',
+      '1',
+      target,
+    ];
+    const seek = source.probe.durationSeconds > thumbnailAt ? thumbnailAt : 0;
+    const written = await this.writeOutput(output, this.timeouts.stillMs, still(seek), true);
+    // A duration rounded up can leave no frame after the seek point: take the first one then.
+    if (!written) await this.writeOutput(output, this.timeouts.stillMs, still(0));
+  }
+
+  async makePreview(input: string, output: string): Promise<void> {
+    const source = await this.inspectVideo(input);
+    await this.writeOutput(output, this.timeouts.stillMs, (target) => [
+      ...this.videoInput(input),
+      '-map',
+      `0:${source.videoIndex}`,
+      '-t',
+      '3',
+      '-an',
+      '-vf',
+      `fps=10,scale=w=240:h='max(2,2*trunc(240/dar/2))':flags=lanczos,setsar=1`,
+      '-c:v',
+      'libwebp_anim',
+      '-lossless',
+      '0',
+      '-quality',
+      '60',
+      '-compression_level',
+      '4',
+      '-loop',
+      '0',
+      ...stripMetadata,
+      '-f',
+      'webp',
+      target,
+    ]);
+  }
+
+  async makePicture(input: string, output: string): Promise<void> {
+    await this.inspectImage(input);
+    const fit = `scale=w='min(${pictureBox},iw)':h='min(${pictureBox},ih)':force_original_aspect_ratio=decrease`;
+    await this.writeOutput(output, this.timeouts.stillMs, (target) => [
+      ...this.input(imageFormats, input),
+      '-frames:v',
+      '1',
+      // Transparent areas become white instead of whatever colour hides under the alpha.
+      '-filter_complex',
+      `[0:v:0]${fit},setsar=1,format=rgba,split[under][over];` +
+        `[under]drawbox=t=fill:c=white[white];[white][over]overlay=format=auto,format=yuvj420p[out]`,
+      '-map',
+      '[out]',
+      '-c:v',
+      'mjpeg',
+      '-q:v',
+      '3',
+      ...stripMetadata,
+      '-f',
+      'image2',
+      '-update',
+      '1',
+      target,
+    ]);
+  }
+
+  async generateDemoVideo(output: string, look: DemoVideoLook): Promise<void> {
+    const seconds = look.seconds ?? 6;
+    if (!Number.isFinite(look.hue)) throw new Error(`Demo video hue must be a number`);
+    if (!(seconds > 0 && seconds <= 60)) throw new Error(`Demo video length must be 0-60 s`);
+    if (!['orbit', 'rise', 'pulse', 'swirl'].includes(look.motion)) {
+      throw new Error(`Unknown demo video motion "${String(look.motion)}"`);
+    }
+    const hue = ((Math.round(look.hue) % 360) + 360) % 360;
+    const frames = Math.round(seconds * demoFps);
+    await this.writeOutput(output, this.timeouts.stillMs, (target) => [
+      // More threads only cost start-up time on a graph this small.
+      '-filter_complex_threads',
+      '2',
+      '-filter_complex',
+      demoDishFilter({ ...look, hue }, seconds),
+      '-map',
+      '[out]',
+      '-r',
+      String(demoFps),
+      // The looped still frame claims a whole second; stop at the wanted count.
+      '-frames:v',
+      String(frames),
+      '-c:v',
+      'libx264',
+      '-profile:v',
+      'high',
+      '-pix_fmt',
+      'yuv420p',
+      '-preset',
+      'veryfast',
+      ...x264Threads,
+      '-crf',
+      '24',
+      '-an',
+      ...stripMetadata,
+      '-movflags',
+      '+faststart',
+      '-f',
+      'mp4',
+      target,
+    ]);
+  }
+
+  private input(formats: string, file: string): string[] {
+    return ['-protocol_whitelist', 'file', '-format_whitelist', formats, '-i', fileUrl(file)];
+  }
+
+  private videoInput(file: string): string[] {
+    return this.input(videoFormats, file);
+  }
+
+  private async probe(formats: string, file: string): Promise<ProbeJson | undefined> {
+    const args = [
+      '-v',
+      'error',
+      '-protocol_whitelist',
+      'file',
+      '-format_whitelist',
+      formats,
+      '-print_format',
+      'json',
+      '-show_format',
+      '-show_streams',
+      fileUrl(file),
+    ];
+    try {
+      return JSON.parse(await this.run(this.ffprobePath, args, this.timeouts.probeMs, true));
+    } catch (error) {
+      // ffprobe refusing the file means it is not what we want; a missing ffprobe is our fault.
+      if (error instanceof ExitError) return undefined;
+      throw error;
+    }
+  }
+
+  private async inspectVideo(file: string): Promise<VideoSource> {
+    const json = await this.probe(videoFormats, file);
+    if (!json) throw new NotAVideoError('Not a video: the file is not in a known video format');
+    const streams = json.streams ?? [];
+    const video = streams.find(
+      (s) =>
+        s.codec_type === 'video' &&
+        typeof s.index === 'number' &&
+        s.codec_name !== undefined &&
+        s.codec_name !== 'none' &&
+        !s.disposition?.attached_pic &&
+        !s.disposition?.still_image &&
+        positive(s.width) !== undefined &&
+        positive(s.height) !== undefined,
+    );
+    if (!video) throw new NotAVideoError('Not a video: the file has no video stream');
+    const durationSeconds = positive(json.format?.duration) ?? positive(video.duration);
+    if (durationSeconds === undefined) throw new NotAVideoError('Not a video: it has no duration');
+
+    let width = video.width as number;
+    let height = video.height as number;
+    const [sarNum, sarDen] = (video.sample_aspect_ratio ?? '').split(':').map(Number);
+    if (positive(sarNum) && positive(sarDen)) {
+      width = Math.round((width * (sarNum as number)) / (sarDen as number));
+    }
+    const rotation =
+      video.side_data_list?.find((data) => typeof data.rotation === 'number')?.rotation ??
+      Number(video.tags?.rotate ?? 0);
+    if (Math.abs(Math.round(rotation / 90)) % 2 === 1) [width, height] = [height, width];
+
+    const audio = streams.find((s) => s.codec_type === 'audio' && typeof s.index === 'number');
+    return {
+      probe: { width, height, durationSeconds, hasAudio: audio !== undefined },
+      videoIndex: video.index as number,
+      audioIndex: audio?.index,
+    };
+  }
+
+  private async inspectImage(file: string): Promise<void> {
+    const json = await this.probe(imageFormats, file);
+    const first = json?.streams?.[0];
+    if (
+      !first ||
+      first.codec_type !== 'video' ||
+      !imageCodecs.has(first.codec_name ?? '') ||
+      // Animated WebP is listed without a size: this ffmpeg cannot decode it.
+      positive(first.width) === undefined ||
+      positive(first.height) === undefined
+    ) {
+      throw new NotAnImageError('Not a picture: use a JPEG, PNG, WebP or GIF image');
+    }
+  }
+
+  /**
+   * Lets ffmpeg write next to `output` and renames only a finished file, so readers never see a
+   * half-written one. Resolves false when ffmpeg wrote nothing and `allowEmpty` is set.
+   */
+  private async writeOutput(
+    output: string,
+    timeoutMs: number,
+    argsFor: (target: string) => string[],
+    allowEmpty = false,
+  ): Promise<boolean> {
+    const temp = path.join(
+      path.dirname(output),
+      `.${path.basename(output)}.${randomBytes(6).toString('hex')}.part`,
+    );
+    try {
+      await this.run(
+        this.ffmpegPath,
+        [
+          '-hide_banner',
+          '-nostdin',
+          '-nostats',
+          '-loglevel',
+          'error',
+          '-y',
+          ...argsFor(fileUrl(temp)),
+        ],
+        timeoutMs,
+        false,
+      );
+      const size = await fs.stat(temp).then(
+        (stat) => stat.size,
+        () => 0,
+      );
+      if (size === 0) {
+        if (allowEmpty) return false;
+        throw new Error(`ffmpeg produced no output for ${output}`);
+      }
+      await fs.rename(temp, output);
+      return true;
+    } finally {
+      await fs.rm(temp, { force: true });
+    }
+  }
+
+  /** Runs a tool without a shell; stdout is returned only when asked for, stderr kept for errors. */
+  private run(command: string, args: string[], timeoutMs: number, wantStdout: boolean) {
+    return new Promise<string>((resolve, reject) => {
+      const name = path.basename(command);
+      const child = spawn(command, args, {
+        stdio: ['ignore', wantStdout ? 'pipe' : 'ignore', 'pipe'],
+        windowsHide: true,
+      });
+      const stdout: Buffer[] = [];
+      let stdoutBytes = 0;
+      let stderr = '';
+      let failure: Error | undefined;
+      const stop = (error: Error) => {
+        failure ??= error;
+        child.kill('SIGKILL');
+      };
+      const timer = setTimeout(
+        () => stop(new Error(`${name} took longer than ${timeoutMs} ms and was stopped`)),
+        timeoutMs,
+      );
+      child.stdout?.on('data', (chunk: Buffer) => {
+        stdoutBytes += chunk.length;
+        if (stdoutBytes > 4 * 1024 * 1024) stop(new Error(`${name} printed far too much`));
+        else stdout.push(chunk);
+      });
+      child.stderr?.setEncoding('utf8');
+      child.stderr?.on('data', (chunk: string) => {
+        // Only the end is ever reported.
+        stderr = (stderr + chunk).slice(-8192);
+      });
+      child.on('error', (error) => {
+        clearTimeout(timer);
+        reject(new Error(`Could not start ${command}: ${error.message}`));
+      });
+      child.on('close', (code, signal) => {
+        clearTimeout(timer);
+        if (failure) reject(failure);
+        else if (code === 0) resolve(Buffer.concat(stdout).toString('utf8'));
+        else {
+          const reason = lastLines(stderr) || `exit ${code ?? signal}`;
+          reject(new ExitError(`${name} failed: ${reason}`));
+        }
+      });
+    });
+  }
+}
