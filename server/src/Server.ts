@@ -1,0 +1,216 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { Settings } from './Settings.ts';
+import { serverRoot } from './Settings.ts';
+import { openDatabase } from './db/Database.ts';
+import { FirebaseIdentityVerifier, type IdentityVerifier } from './auth/IdentityVerifier.ts';
+import { resolveCaller } from './auth/Caller.ts';
+import { DiskMediaStorage, isMediaKey } from './media/MediaStorage.ts';
+import { Ffmpeg } from './media/Ffmpeg.ts';
+import type { Services } from './Services.ts';
+import { Presenter } from './Presenter.ts';
+import { ApiError } from './ApiError.ts';
+import { authRoutes } from './routes/AuthRoutes.ts';
+import { profileRoutes } from './routes/ProfileRoutes.ts';
+import { userRoutes } from './routes/UserRoutes.ts';
+import { videoRoutes } from './routes/VideoRoutes.ts';
+import { commentRoutes } from './routes/CommentRoutes.ts';
+import { discoverRoutes } from './routes/DiscoverRoutes.ts';
+import { shareRoutes } from './routes/ShareRoutes.ts';
+import { seedCatalogues } from './seed/Seed.ts';
+
+export const catalogueAssetsDir = path.join(serverRoot, 'assets');
+
+const year = 365 * 24 * 3600;
+
+export interface ServerParts {
+  /** Replaces the identity-service check, for tools that run without one. */
+  identity?: IdentityVerifier;
+  /** Where log lines go instead of standard output. */
+  logStream?: NodeJS.WritableStream;
+}
+
+/** The client's page policy: our own code, plus what the identity service needs to sign in. */
+function clientCsp(settings: Settings): string {
+  const extra = settings.clientConnectOrigins.join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self' https://apis.google.com",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "media-src 'self' blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' https://*.googleapis.com https://apis.google.com ${extra}`.trim(),
+    `frame-src 'self' https://*.firebaseapp.com https://apis.google.com ${extra}`.trim(),
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export async function buildServer(
+  settings: Settings,
+  parts: ServerParts = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      // Requests are logged by method and URL only; tokens never travel in URLs.
+      redact: ['req.headers.authorization', 'req.body.token', 'res.body.authToken'],
+      ...(parts.logStream ? { stream: parts.logStream } : {}),
+    },
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+  });
+
+  const database = await openDatabase(settings);
+  await seedCatalogues(database.db);
+  const identity = parts.identity ?? new FirebaseIdentityVerifier(settings.firebaseProjectId);
+  const mediaRoot = path.join(settings.dataDir, 'media');
+  const services: Services = {
+    settings,
+    db: database.db,
+    dialect: database.dialect,
+    identity,
+    storage: new DiskMediaStorage(mediaRoot),
+    ffmpeg: new Ffmpeg(settings.ffmpegPath, settings.ffprobePath),
+  };
+  app.addHook('onClose', async () => {
+    await identity.close();
+    await database.close();
+  });
+  app.decorate('services', services);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    // Sign-in popups of the identity service must be able to report back to the page.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    // Media and catalogue art are loaded by the client wherever it runs.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  await app.register(cors, {
+    origin: settings.corsOrigins.length ? settings.corsOrigins : false,
+    methods: ['GET', 'POST', 'PUT'],
+    allowedHeaders: ['authorization', 'deviceuniqueid', 'devicemodel', 'content-type'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: 429,
+      errorCode: 'ERR_RATE_LIMITED',
+      message: `Too many requests; try again in ${context.after}.`,
+    }),
+  });
+  await app.register(multipart);
+
+  app.decorateRequest('caller', null);
+  app.addHook('preHandler', async (request) => {
+    if (request.url.startsWith('/api/')) await resolveCaller(services, request);
+  });
+
+  app.setErrorHandler((error: FastifyError & { errorCode?: string }, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.status).send({ errorCode: error.errorCode, message: error.message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const errorCode =
+        error.errorCode ??
+        (status === 413
+          ? 'ERR_TOO_LARGE'
+          : status === 415
+            ? 'ERR_UNSUPPORTED_MEDIA_TYPE'
+            : 'ERR_BAD_REQUEST');
+      return reply.code(status).send({ errorCode, message: error.message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply
+      .code(500)
+      .send({ errorCode: 'ERR_INTERNAL', message: 'Something went wrong on our side.' });
+  });
+
+  const presenter = new Presenter(services);
+  authRoutes(app, services, presenter);
+  profileRoutes(app, services, presenter);
+  userRoutes(app, services, presenter);
+  videoRoutes(app, services, presenter);
+  commentRoutes(app, services, presenter);
+  discoverRoutes(app, services, presenter);
+  shareRoutes(app, services, presenter);
+
+  // Media keys are random and never reused, so a copy may be kept for a year.
+  await app.register(fastifyStatic, {
+    root: mediaRoot,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    immutable: true,
+    maxAge: year * 1000,
+    allowedPath: (pathName) => isMediaKey(pathName.replace(/^\//, '')),
+  });
+  await app.register(fastifyStatic, {
+    root: catalogueAssetsDir,
+    prefix: '/catalog/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    maxAge: 24 * 3600 * 1000,
+    setHeaders: (res) => {
+      res.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+    },
+  });
+
+  const clientDir = settings.clientDir;
+  const hasClient = clientDir !== undefined && fs.existsSync(path.join(clientDir, 'index.html'));
+  if (hasClient) {
+    const csp = clientCsp(settings);
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      index: ['index.html'],
+      dotfiles: 'deny',
+      setHeaders: (res, filePath) => {
+        const hashed = filePath.includes(`${path.sep}assets${path.sep}`);
+        res.header('cache-control', hashed ? `public, max-age=${year}, immutable` : 'no-cache');
+        if (filePath.endsWith('.html')) res.header('content-security-policy', csp);
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    const isPage =
+      hasClient &&
+      request.method === 'GET' &&
+      !/^\/(api|media|catalog|d)(\/|$)/.test(url) &&
+      (request.headers.accept ?? '').includes('text/html');
+    if (isPage) {
+      // The client routes by itself; every page address starts it.
+      return reply
+        .header('cache-control', 'no-cache')
+        .header('content-security-policy', clientCsp(settings))
+        .sendFile('index.html', clientDir!);
+    }
+    return reply.code(404).send({ errorCode: 'ERR_NOT_FOUND', message: 'There is nothing here.' });
+  });
+
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}

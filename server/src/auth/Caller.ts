@@ -1,0 +1,53 @@
+import type { FastifyRequest } from 'fastify';
+import type { Services } from '../Services.ts';
+import type { UsersTable } from '../db/Schema.ts';
+import { hashToken } from './AuthTokens.ts';
+import { ApiError, unauthorized } from '../ApiError.ts';
+
+export interface Caller {
+  user: Omit<UsersTable, 'id'> & { id: number };
+  /** The token as presented, so an answer can hand it back without the server keeping it. */
+  token: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller: Caller | null;
+  }
+}
+
+/** The raw token of the `authorization` header; a "Bearer " prefix is tolerated. */
+export function presentedToken(request: FastifyRequest): string {
+  const header = request.headers.authorization;
+  const raw = (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
+  return raw.replace(/^Bearer\s+/i, '');
+}
+
+/** Guests send an empty token and read as guests; a token we do not know is refused outright. */
+export async function resolveCaller(services: Services, request: FastifyRequest): Promise<void> {
+  const token = presentedToken(request);
+  request.caller = null;
+  if (token === '') return;
+  const user = await services.db
+    .selectFrom('auth_tokens')
+    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+    .selectAll('users')
+    .where('auth_tokens.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!user) throw new ApiError(401, 'ERR_INVALID_AUTH_TOKEN', 'This session has ended.');
+  request.caller = { user, token };
+}
+
+export function requireCaller(request: FastifyRequest): Caller {
+  if (!request.caller) throw unauthorized();
+  return request.caller;
+}
+
+/** Signed in and past the role choice. */
+export function requireMember(request: FastifyRequest): Caller {
+  const caller = requireCaller(request);
+  if (caller.user.role === 'guest') {
+    throw new ApiError(403, 'ERR_ROLE_REQUIRED', 'Choose an account type first.');
+  }
+  return caller;
+}

@@ -1,0 +1,173 @@
+import { AllergenIds, ProviderLinks } from '@cibora/protocol';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/Schema.ts';
+import { badRequest } from '../ApiError.ts';
+import { boundedText, parseJsonText } from './Input.ts';
+
+export interface DishFields {
+  title: string;
+  description: string;
+  price: string;
+  providers: { id: number; url: string }[];
+  allergens: number[];
+  categories: number[];
+  nutrients: { id: number; value: string }[];
+}
+
+/** What the dish forms send, before it is checked: the two JSON texts still as text. */
+export interface RawDishFields {
+  title: string | undefined;
+  description: string | undefined;
+  price: string | undefined;
+  deliveryProviders: string | undefined;
+  allergens: string | undefined;
+  categories: number[];
+  nutrients: { id: number; value: string }[];
+}
+
+export const maxProviders = 3;
+const pricePattern = /^\d{1,6}([.,]\d{1,2})?$/;
+
+/** A link a diner can safely be sent to: an absolute http(s) address. */
+export function isWebLink(text: string): boolean {
+  if (text.length > 2048) return false;
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+function required(value: string | undefined, name: string): string {
+  if (value === undefined) throw badRequest(`${name} is missing`);
+  return value;
+}
+
+function unique(ids: number[], name: string) {
+  if (new Set(ids).size !== ids.length) throw badRequest(`${name} lists an id twice`);
+}
+
+async function known(
+  db: Kysely<DB>,
+  table: 'categories' | 'allergens' | 'nutrients' | 'delivery_providers',
+  ids: number[],
+  name: string,
+) {
+  if (ids.length === 0) return;
+  const rows = await db.selectFrom(table).select('id').where('id', 'in', ids).execute();
+  if (rows.length !== new Set(ids).size) throw badRequest(`${name} names an unknown id`);
+}
+
+/** Checks every field of a dish against the catalogues; nothing is stored when one is wrong. */
+export async function checkDishFields(db: Kysely<DB>, raw: RawDishFields): Promise<DishFields> {
+  const title = boundedText(required(raw.title, 'title'), 'title', { min: 1, max: 120 });
+  const description = boundedText(required(raw.description, 'description'), 'description', {
+    min: 1,
+    max: 2000,
+  });
+  const price = required(raw.price, 'price').trim();
+  if (!pricePattern.test(price)) throw badRequest('price must be an amount such as 12.50');
+
+  const providers = parseJsonText(
+    ProviderLinks,
+    required(raw.deliveryProviders, 'deliveryProviders'),
+    'deliveryProviders',
+  ).map((p) => ({ id: p.id, url: p.url.trim() }));
+  if (providers.length > maxProviders) {
+    throw badRequest(`A dish has at most ${maxProviders} delivery providers`);
+  }
+  for (const provider of providers) {
+    if (!isWebLink(provider.url))
+      throw badRequest('Every provider link must be an http(s) address');
+  }
+  const allergens = parseJsonText(AllergenIds, required(raw.allergens, 'allergens'), 'allergens');
+  const nutrients = raw.nutrients.map((n) => ({
+    id: n.id,
+    value: boundedText(n.value, 'nutrient value', { min: 1, max: 20 }),
+  }));
+
+  unique(
+    providers.map((p) => p.id),
+    'deliveryProviders',
+  );
+  unique(allergens, 'allergens');
+  unique(raw.categories, 'category');
+  unique(
+    nutrients.map((n) => n.id),
+    'nutrients',
+  );
+  await known(
+    db,
+    'delivery_providers',
+    providers.map((p) => p.id),
+    'deliveryProviders',
+  );
+  await known(db, 'allergens', allergens, 'allergens');
+  await known(db, 'categories', raw.categories, 'category');
+  await known(
+    db,
+    'nutrients',
+    nutrients.map((n) => n.id),
+    'nutrients',
+  );
+  return { title, description, price, providers, allergens, categories: raw.categories, nutrients };
+}
+
+/** The repeated `category` fields of the upload form: each one decimal id. */
+export function categoryIds(values: string[] | undefined): number[] {
+  return (values ?? []).map((text) => {
+    if (!/^\d{1,15}$/.test(text.trim())) throw badRequest('category must hold a whole number');
+    return Number(text.trim());
+  });
+}
+
+/** Replaces the links of a dish in one go. */
+export async function writeDishLinks(db: Kysely<DB>, videoId: number, fields: DishFields) {
+  await db.deleteFrom('video_categories').where('video_id', '=', videoId).execute();
+  await db.deleteFrom('video_allergens').where('video_id', '=', videoId).execute();
+  await db.deleteFrom('video_nutrients').where('video_id', '=', videoId).execute();
+  await db.deleteFrom('video_providers').where('video_id', '=', videoId).execute();
+  if (fields.categories.length) {
+    await db
+      .insertInto('video_categories')
+      .values(
+        fields.categories.map((id, position) => ({ video_id: videoId, category_id: id, position })),
+      )
+      .execute();
+  }
+  if (fields.allergens.length) {
+    await db
+      .insertInto('video_allergens')
+      .values(
+        fields.allergens.map((id, position) => ({ video_id: videoId, allergen_id: id, position })),
+      )
+      .execute();
+  }
+  if (fields.nutrients.length) {
+    await db
+      .insertInto('video_nutrients')
+      .values(
+        fields.nutrients.map((n, position) => ({
+          video_id: videoId,
+          nutrient_id: n.id,
+          value: n.value,
+          position,
+        })),
+      )
+      .execute();
+  }
+  if (fields.providers.length) {
+    await db
+      .insertInto('video_providers')
+      .values(
+        fields.providers.map((p, position) => ({
+          video_id: videoId,
+          provider_id: p.id,
+          url: p.url,
+          position,
+        })),
+      )
+      .execute();
+  }
+}

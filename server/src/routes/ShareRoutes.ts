@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../Services.ts';
+import type { Presenter } from '../Presenter.ts';
+
+const entities: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Escapes text for HTML content and quoted attribute values alike. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => entities[c]!);
+}
+
+const pageCsp =
+  "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
+function page(head: string, body: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+${head}
+<style>
+body{margin:0;font-family:system-ui,sans-serif;background:#111;color:#fff;display:flex;justify-content:center}
+main{width:100%;max-width:480px;padding:16px;box-sizing:border-box}
+video{width:100%;aspect-ratio:9/16;object-fit:cover;border-radius:16px;background:#000}
+h1{font-size:22px;margin:16px 0 4px}.price{color:#F6706C;font-weight:700;font-size:20px}
+p{color:#ccc;line-height:1.4}a.open{display:block;text-align:center;margin:20px 0;padding:14px;border-radius:28px;background:#F6706C;color:#fff;text-decoration:none;font-weight:700}
+</style>
+</head>
+<body><main>${body}</main></body>
+</html>`;
+}
+
+/** The page a shared link opens: the dish, playable for anyone, with link-preview tags. */
+export function shareRoutes(app: FastifyInstance, services: Services, presenter: Presenter) {
+  const { settings } = services;
+
+  app.get('/d/:id', async (request, reply) => {
+    const { id } = request.params as { id: string };
+    reply.header('content-security-policy', pageCsp).type('text/html; charset=utf-8');
+    const [video] = /^\d{1,15}$/.test(id) ? await presenter.videos([Number(id)], 0) : [];
+    if (!video) {
+      return reply
+        .code(404)
+        .send(
+          page(
+            '<title>Dish not found · Cibora</title>',
+            `<h1>This dish is no longer on the menu.</h1><a class="open" href="${escapeHtml(settings.publicUrl)}/">Open Cibora</a>`,
+          ),
+        );
+    }
+    const title = escapeHtml(`${video.title} · €${video.price}`);
+    const by = escapeHtml(video.restaurant.name);
+    const description = escapeHtml(video.description);
+    const link = escapeHtml(video.shareLink);
+    const head = [
+      `<title>${title} · Cibora</title>`,
+      `<meta name="description" content="${description}">`,
+      `<meta property="og:type" content="video.other">`,
+      `<meta property="og:site_name" content="Cibora">`,
+      `<meta property="og:title" content="${title}">`,
+      `<meta property="og:description" content="${by}: ${description}">`,
+      `<meta property="og:url" content="${link}">`,
+      `<meta property="og:image" content="${escapeHtml(video.videoThumbnail)}">`,
+      `<meta property="og:video" content="${escapeHtml(video.videoUrl)}">`,
+      `<meta property="og:video:type" content="video/mp4">`,
+      `<meta name="twitter:card" content="summary_large_image">`,
+      `<meta name="twitter:title" content="${title}">`,
+      `<meta name="twitter:image" content="${escapeHtml(video.videoThumbnail)}">`,
+    ].join('\n');
+    const body = `<video src="${escapeHtml(video.videoUrl)}" poster="${escapeHtml(video.videoThumbnail)}" autoplay muted loop playsinline controls></video>
+<h1>${escapeHtml(video.title)}</h1>
+<div class="price">€${escapeHtml(video.price)}</div>
+<p>${by}</p>
+<p>${description}</p>
+<a class="open" href="${escapeHtml(settings.publicUrl)}/">Open Cibora</a>`;
+    return reply.send(page(head, body));
+  });
+}
