@@ -1,0 +1,126 @@
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './TestServer.ts';
+import { api, joinAs, signUpIdentity } from './Identity.ts';
+import { insertDish } from './Fixtures.ts';
+
+let server: TestServer;
+let logs = '';
+
+beforeAll(async () => {
+  server = await startTestServer(
+    {
+      corsOrigins: ['https://app.cibora.example'],
+      rateLimits: { join: 1000, comment: 3, upload: 1000 },
+    },
+    {
+      logStream: new Writable({
+        write(chunk, _encoding, done) {
+          logs += chunk.toString();
+          done();
+        },
+      }),
+    },
+  );
+});
+afterAll(() => server?.close());
+
+describe('headers and origins', () => {
+  it('sends security headers and allows only the configured origin', async () => {
+    const allowed = await fetch(`${server.url}/api/discover/categories`, {
+      headers: { origin: 'https://app.cibora.example' },
+    });
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('https://app.cibora.example');
+    expect(allowed.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(allowed.headers.get('strict-transport-security')).toBeTruthy();
+    const other = await fetch(`${server.url}/api/discover/categories`, {
+      headers: { origin: 'https://evil.example' },
+    });
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    const preflight = await fetch(`${server.url}/api/video/addComment`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'https://app.cibora.example',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,deviceuniqueid,devicemodel,content-type',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('deviceuniqueid');
+  });
+});
+
+describe('bad requests', () => {
+  it.each([
+    ['/media/../cibora.sqlite'],
+    ['/media/..%2Fcibora.sqlite'],
+    ['/media/videos/..%2F..%2Fcibora.sqlite'],
+    ['/media/tmp/anything.upload'],
+    ['/catalog/../src/Server.ts'],
+    ['/api/nothing-here'],
+  ])('answers %s with a JSON 404 and no file', async (url) => {
+    const answer = await fetch(`${server.url}${url}`);
+    expect(answer.status).toBe(404);
+    expect(await answer.text()).not.toContain('SQLite');
+  });
+
+  it.each([
+    [
+      'a body over the limit',
+      JSON.stringify({ token: 'x'.repeat(200_000) }),
+      'application/json',
+      413,
+    ],
+    ['malformed JSON', '{"token":', 'application/json', 400],
+    ['a JSON array', '[1,2]', 'application/json', 400],
+    ['a body of another type', '<token>x</token>', 'application/xml', 415],
+  ])('answers %s with a 4xx JSON error', async (_name, body, type, status) => {
+    const answer = await fetch(`${server.url}/api/auth/join`, {
+      method: 'POST',
+      headers: { 'content-type': type, authorization: '' },
+      body,
+    });
+    expect(answer.status).toBe(status);
+    expect(await answer.json()).toMatchObject({
+      errorCode: expect.any(String),
+      message: expect.any(String),
+    });
+  });
+});
+
+describe('rate limits and logs', () => {
+  it('limits comments per caller and never logs a token', async () => {
+    const member = await joinAs(server, 'user');
+    const videoId = await insertDish(server, Number(member.user.id));
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      statuses.push(
+        (
+          await api(server, member.authToken).post('/api/video/addComment', {
+            videoId,
+            comment: `c${i}`,
+          })
+        ).status,
+      );
+    }
+    expect(statuses).toEqual([201, 201, 201, 429, 429]);
+    const limited = await api(server, member.authToken).post('/api/video/addComment', {
+      videoId,
+      comment: 'again',
+    });
+    expect(limited.body.errorCode).toBe('ERR_RATE_LIMITED');
+    // Another caller has their own allowance.
+    const other = await joinAs(server, 'user');
+    expect(
+      (await api(server, other.authToken).post('/api/video/addComment', { videoId, comment: 'hi' }))
+        .status,
+    ).toBe(201);
+
+    const identity = await signUpIdentity();
+    await api(server).post('/api/auth/join', { token: identity.idToken });
+    expect(logs).toContain('/api/video/addComment');
+    for (const secret of [member.authToken, member.idToken, other.authToken, identity.idToken]) {
+      expect(logs).not.toContain(secret);
+    }
+  });
+});
