@@ -1,5 +1,7 @@
 // Test-only page: the real app, plus handles on the session store, notices and the stack for
 // the end-to-end tests. Built only in the harness mode, never shipped.
+import { ApiService } from '../src/api/ApiService.ts';
+import { BackendApi, type Reply } from '../src/api/BackendApi.ts';
 import { AdaptiveBackButton } from '../src/kit/AdaptiveBackButton.tsx';
 import { showSheet } from '../src/kit/BottomSheet.tsx';
 import { Dialog } from '../src/kit/Dialog.tsx';
@@ -44,6 +46,14 @@ const handles = {
     ),
   openSheet: () => void showSheet(() => <p>Test sheet</p>, { label: 'Test sheet' }),
   stackDepth: () => navigation.stack.length,
+  /** The real service client, for tests that talk to the server without a screen for it yet. */
+  startApi: async () => void (await ApiService.instance.init()),
+  backend: BackendApi,
+  /** The value of an accepted reply; any other answer fails the test that asked for it. */
+  valueOf<T>(reply: Reply<T>): T {
+    if (!reply.accepted) throw new Error(`The server answered ${reply.status}`);
+    return reply.value;
+  },
 };
 
 declare global {
