@@ -115,8 +115,12 @@ export async function buildServer(
   await app.register(multipart);
 
   app.decorateRequest('caller', null);
+  app.decorateRequest('staleToken', false);
   app.addHook('preHandler', async (request) => {
-    if (request.url.startsWith('/api/')) await resolveCaller(services, request);
+    // Joining starts a session, whatever an old one in the header says.
+    if (request.url.startsWith('/api/') && request.routeOptions.url !== '/api/auth/join') {
+      await resolveCaller(services, request);
+    }
   });
 
   app.setErrorHandler((error: FastifyError & { errorCode?: string }, request, reply) => {

@@ -243,7 +243,18 @@ describe('profiles and account deletion', () => {
     expect(
       (await api(server).get('/api/user/profile', { userId: restaurant.user.id })).status,
     ).toBe(404);
-    expect((await api(server, restaurant.authToken).get('/api/discover/videos')).status).toBe(401);
+    // The ended session reads as a guest and may no longer act.
+    const stale = api(server, restaurant.authToken);
+    expect((await stale.get('/api/discover/videos', { from: 0, categoryId: 0 })).status).toBe(200);
+    const refused = await stale.post('/api/video/toggleLike', { videoId: own, value: 1 });
+    expect(refused).toMatchObject({ status: 401, body: { errorCode: 'ERR_INVALID_AUTH_TOKEN' } });
+    // And the same identity may join afresh, with the old token still in the header.
+    const back = await fetch(`${server.url}/api/auth/join`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: restaurant.authToken },
+      body: JSON.stringify({ token: restaurant.idToken }),
+    });
+    expect(await back.json()).toMatchObject({ user: { role: 'guest' } });
     const { db } = server.app.services;
     const left = async (table: 'comments' | 'likes' | 'views' | 'videos' | 'auth_tokens') =>
       (await db.selectFrom(table).selectAll().execute()).filter(

@@ -13,6 +13,8 @@ export interface Caller {
 declare module 'fastify' {
   interface FastifyRequest {
     caller: Caller | null;
+    /** A token was sent that matches no session (signed out elsewhere, account deleted). */
+    staleToken: boolean;
   }
 }
 
@@ -23,10 +25,14 @@ export function presentedToken(request: FastifyRequest): string {
   return raw.replace(/^Bearer\s+/i, '');
 }
 
-/** Guests send an empty token and read as guests; a token we do not know is refused outright. */
+/**
+ * Guests send an empty token. A token we do not know reads as a guest too, so an app holding an
+ * ended session still shows the feed, but every action then answers ERR_INVALID_AUTH_TOKEN.
+ */
 export async function resolveCaller(services: Services, request: FastifyRequest): Promise<void> {
   const token = presentedToken(request);
   request.caller = null;
+  request.staleToken = false;
   if (token === '') return;
   const user = await services.db
     .selectFrom('auth_tokens')
@@ -34,13 +40,15 @@ export async function resolveCaller(services: Services, request: FastifyRequest)
     .selectAll('users')
     .where('auth_tokens.token_hash', '=', hashToken(token))
     .executeTakeFirst();
-  if (!user) throw new ApiError(401, 'ERR_INVALID_AUTH_TOKEN', 'This session has ended.');
-  request.caller = { user, token };
+  if (user) request.caller = { user, token };
+  else request.staleToken = true;
 }
 
 export function requireCaller(request: FastifyRequest): Caller {
-  if (!request.caller) throw unauthorized();
-  return request.caller;
+  if (request.caller) return request.caller;
+  if (request.staleToken)
+    throw new ApiError(401, 'ERR_INVALID_AUTH_TOKEN', 'This session has ended.');
+  throw unauthorized();
 }
 
 /** Signed in and past the role choice. */
