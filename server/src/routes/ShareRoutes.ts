@@ -61,6 +61,7 @@ export function shareRoutes(app: FastifyInstance, services: Services, presenter:
     const link = escapeHtml(video.shareLink);
     const head = [
       `<title>${title} · Cibora</title>`,
+      `<link rel="icon" href="${escapeHtml(settings.publicUrl)}/icon.svg" type="image/svg+xml">`,
       `<meta name="description" content="${description}">`,
       `<meta property="og:type" content="video.other">`,
       `<meta property="og:site_name" content="Cibora">`,
