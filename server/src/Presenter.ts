@@ -8,7 +8,8 @@ import type {
 } from '@cibora/protocol';
 import type { Services } from './Services.ts';
 import { publicUrlOf } from './Services.ts';
-import type { UsersTable } from './db/Schema.ts';
+import type { Selectable } from 'kysely';
+import type { DeliveryProvidersTable, UsersTable } from './db/Schema.ts';
 
 type UserRow = Omit<UsersTable, 'id'> & { id: number };
 
@@ -255,18 +256,7 @@ export class Presenter {
     });
   }
 
-  provider(
-    row: {
-      id: number;
-      name: string;
-      image: string;
-      service_fees: string;
-      delivery_fees: string;
-      est_time_min: number;
-      est_time_max: number;
-    },
-    websiteLink?: string,
-  ): DeliveryProviderJson {
+  provider(row: Selectable<DeliveryProvidersTable>, websiteLink?: string): DeliveryProviderJson {
     return {
       id: row.id,
       name: row.name,

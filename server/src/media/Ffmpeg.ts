@@ -67,6 +67,21 @@ const stripMetadata = [
 // every core; four are as fast for phone-sized videos.
 const x264Threads = ['-threads', '4'];
 
+/** H.264 that every phone browser plays. */
+const webH264 = (crf: number) => [
+  '-c:v',
+  'libx264',
+  '-profile:v',
+  'high',
+  '-pix_fmt',
+  'yuv420p',
+  '-preset',
+  'veryfast',
+  ...x264Threads,
+  '-crf',
+  String(crf),
+];
+
 const thumbnailAt = 0.5;
 const maxVideoWidth = 720;
 const pictureBox = 512;
@@ -157,17 +172,7 @@ export class Ffmpeg {
       // Caps the rate only; slower inputs keep theirs.
       '-fpsmax',
       '30',
-      '-c:v',
-      'libx264',
-      '-profile:v',
-      'high',
-      '-pix_fmt',
-      'yuv420p',
-      '-preset',
-      'veryfast',
-      ...x264Threads,
-      '-crf',
-      '23',
+      ...webH264(23),
       ...stripMetadata,
       '-movflags',
       '+faststart',
@@ -281,17 +286,7 @@ export class Ffmpeg {
       // The looped still frame claims a whole second; stop at the wanted count.
       '-frames:v',
       String(frames),
-      '-c:v',
-      'libx264',
-      '-profile:v',
-      'high',
-      '-pix_fmt',
-      'yuv420p',
-      '-preset',
-      'veryfast',
-      ...x264Threads,
-      '-crf',
-      '24',
+      ...webH264(24),
       '-an',
       ...stripMetadata,
       '-movflags',

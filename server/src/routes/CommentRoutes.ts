@@ -6,22 +6,14 @@ import type { Presenter } from '../Presenter.ts';
 import { requireMember } from '../auth/Caller.ts';
 import { badRequest, forbidden, notFound } from '../ApiError.ts';
 import { boundedText, parseBody, queryInteger } from './Input.ts';
-import { callerKey } from './VideoRoutes.ts';
+import { limitPerCaller } from './VideoRoutes.ts';
 
 export function commentRoutes(app: FastifyInstance, services: Services, presenter: Presenter) {
   const { db, settings } = services;
 
   app.post(
     '/api/video/addComment',
-    {
-      config: {
-        rateLimit: {
-          max: settings.rateLimits.comment,
-          timeWindow: '1 minute',
-          keyGenerator: callerKey,
-        },
-      },
-    },
+    limitPerCaller(settings.rateLimits.comment),
     async (request, reply) => {
       const caller = requireMember(request);
       const body = parseBody(AddCommentRequest, request.body);

@@ -27,8 +27,13 @@ export function feeAmount(text: string): number {
   return Number.isFinite(amount) ? amount : Number.POSITIVE_INFINITY;
 }
 
+/** Route options that allow `max` requests a minute per caller. */
+export function limitPerCaller(max: number) {
+  return { config: { rateLimit: { max, timeWindow: '1 minute', keyGenerator: callerKey } } };
+}
+
 /** Rate limits count per signed-in caller, or per address for everyone else. */
-export function callerKey(request: FastifyRequest): string {
+function callerKey(request: FastifyRequest): string {
   const token = request.headers.authorization;
   return typeof token === 'string' && token.trim() !== ''
     ? `t:${hashToken(token.trim())}`
@@ -62,15 +67,7 @@ export function videoRoutes(app: FastifyInstance, services: Services, presenter:
 
   app.post(
     '/api/video/upload',
-    {
-      config: {
-        rateLimit: {
-          max: settings.rateLimits.upload,
-          timeWindow: '1 minute',
-          keyGenerator: callerKey,
-        },
-      },
-    },
+    limitPerCaller(settings.rateLimits.upload),
     async (request, reply) => {
       const caller = requireMember(request);
       if (caller.user.role !== 'restaurant') throw forbidden('Only restaurants publish dishes.');
