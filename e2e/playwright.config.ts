@@ -30,6 +30,8 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/api/discover/categories`,
     reuseExistingServer: false,
     timeout: 300_000,
+    // The runner stops the emulator and the server it started; a bare kill would leave them.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 15_000 },
     env: {
       ...(process.env as Record<string, string>),
       VITE_FIREBASE_AUTH_EMULATOR_URL: `http://127.0.0.1:${authPort}`,
