@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from './api/ApiService.ts';
-import { CommonController } from './feed/CommonController.ts';
+import { CommonController } from './feed/CommonController.tsx';
 import { main } from './main.tsx';
 import { MemoryPreferencesStore } from './platform/PreferencesStore.ts';
 import { registry } from './shell/ControllerRegistry.ts';

@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { ApiService } from './api/ApiService.ts';
-import { CommonController } from './feed/CommonController.ts';
+import { CommonController } from './feed/CommonController.tsx';
 import { IdentityService } from './platform/IdentityService.ts';
 import { lockPortrait } from './platform/Orientation.ts';
 import { connectBrowserBack } from './shell/connectBrowserBack.ts';

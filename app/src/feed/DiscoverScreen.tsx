@@ -1,14 +1,136 @@
-import { Screen } from '../shell/Navigation.ts';
+import { action, makeObservable, observable, reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { SignupScreen } from '../accounts/SignupScreen.tsx';
+import { SmallLoader } from '../kit/SmallLoader.tsx';
+import { registry } from '../shell/ControllerRegistry.ts';
+import { navigation, Screen, type Route } from '../shell/Navigation.ts';
+import { UserPreferences } from '../shell/UserPreferences.ts';
+import { AnimatedAppBarWidget } from './AnimatedAppBar.tsx';
+import { DiscoverController } from './DiscoverController.ts';
+import { FeedPager } from './FeedPager.tsx';
+import { VideoWidget } from './VideoWidget.tsx';
+import wifiOffIcon from './icons/wifi-off.svg';
 import './DiscoverScreen.css';
 
-/** The feed of dish videos. */
-export class DiscoverScreen extends Screen {
-  render() {
-    return (
-      <main className="discover" data-screen="DiscoverScreen">
-        <h1 className="discover-title">Cibora</h1>
-        <p className="discover-text">Fresh dishes are on their way.</p>
-      </main>
-    );
+/** Every item may build its player. */
+export const checkCanBuildVideo = () => true;
+
+/**
+ * Whether the loader stands for the feed: on the first load and after a new cuisine choice.
+ * A next page or "Refresh" keeps what is on screen until it ends.
+ */
+class FeedBody {
+  fresh = true;
+  constructor() {
+    makeObservable(this, { fresh: observable, setFresh: action });
+  }
+  setFresh(value: boolean) {
+    this.fresh = value;
   }
 }
+
+/** The home screen: the paged feed of dish videos under the animated app bar. */
+export class DiscoverScreen extends Screen {
+  controller!: DiscoverController;
+
+  override open(route: Route): void {
+    this.controller = registry.put(DiscoverController, () => new DiscoverController(), route);
+  }
+
+  render() {
+    return <DiscoverView controller={this.controller} />;
+  }
+}
+
+async function onProfileTap(controller: DiscoverController) {
+  if (await UserPreferences.instance.isLoggedIn()) {
+    await controller.navigateToProfile();
+    return;
+  }
+  const hub = new SignupScreen();
+  hub.transition = 'fromLeft';
+  navigation.push(hub);
+}
+
+const DiscoverView = observer(function DiscoverView({
+  controller,
+}: {
+  controller: DiscoverController;
+}) {
+  const [body] = useState(() => new FeedBody());
+
+  useEffect(() => {
+    const ended = reaction(
+      () => controller.isLoading,
+      (loading) => !loading && body.setFresh(false),
+    );
+    const chosen = reaction(
+      () => controller.categoryId,
+      () => body.setFresh(true),
+    );
+    if (!controller.isLoading) body.setFresh(false);
+    return () => {
+      ended();
+      chosen();
+    };
+  }, [controller, body]);
+
+  // `connectionError` is read with the controller's notifications.
+  void controller.version;
+  let content;
+  if (controller.isLoading && body.fresh) {
+    content = (
+      <div key="loading" className="DiscoverScreen-center DiscoverScreen-fade">
+        <SmallLoader color="#ffffff" />
+      </div>
+    );
+  } else if (controller.videos.length > 0) {
+    content = (
+      <div key="feed" className="DiscoverScreen-feed DiscoverScreen-fade">
+        <FeedPager
+          videos={controller.videos}
+          onPageChange={(index) => controller.pageChanged(index)}
+          renderPage={(video) => (
+            <VideoWidget key={video.id} video={video} canBuildVideo={checkCanBuildVideo} />
+          )}
+        />
+      </div>
+    );
+  } else if (controller.connectionError) {
+    content = (
+      <div key="offline" className="DiscoverScreen-center DiscoverScreen-fade">
+        <img className="DiscoverScreen-offline" src={wifiOffIcon} alt="" />
+        <p className="DiscoverScreen-text">
+          Unable to load comments due to connectivity issues. Please check your internet connection
+          and try again.
+        </p>
+        <button
+          type="button"
+          className="DiscoverScreen-refresh"
+          onClick={() => void controller.fetchVideos(0)}
+        >
+          Refresh
+        </button>
+      </div>
+    );
+  } else {
+    content = (
+      <div key="empty" className="DiscoverScreen-center DiscoverScreen-fade">
+        <p className="DiscoverScreen-text">
+          There are no videos available at the moment for exploration.
+        </p>
+      </div>
+    );
+  }
+
+  return (
+    <main className="DiscoverScreen" data-screen="DiscoverScreen">
+      {content}
+      <AnimatedAppBarWidget
+        controller={controller}
+        onProfileTap={() => void onProfileTap(controller)}
+      />
+    </main>
+  );
+});

@@ -8,6 +8,8 @@ export interface SpringWidgetProps {
   children: ReactNode;
   className?: string;
   'aria-label'?: string;
+  /** For toggles and chosen chips. */
+  'aria-pressed'?: boolean;
 }
 
 /** Makes what it wraps one button that shrinks while pressed and springs back. */
@@ -16,6 +18,7 @@ export function SpringWidget({
   children,
   className,
   'aria-label': ariaLabel,
+  'aria-pressed': ariaPressed,
 }: SpringWidgetProps) {
   const [pressed, setPressed] = useState(false);
   const release = () => setPressed(false);
@@ -25,6 +28,7 @@ export function SpringWidget({
       type="button"
       className={className ? `SpringWidget ${className}` : 'SpringWidget'}
       aria-label={ariaLabel}
+      aria-pressed={ariaPressed}
       onPointerDown={(e: PointerEvent) => e.button === 0 && setPressed(true)}
       onPointerUp={release}
       onPointerLeave={release}

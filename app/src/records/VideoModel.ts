@@ -3,6 +3,7 @@ import { VideoJson, parseShape, type VideoCategoryJson } from '@cibora/protocol'
 import { AllergenModel } from './AllergenModel.ts';
 import { NutrientModel } from './NutrientModel.ts';
 import { UserModel } from './UserModel.ts';
+import { DevLog } from '../shell/DevLog.ts';
 
 /** One dish video. Shared by reference, so a change of `isLiked` shows in every view of it. */
 export class VideoModel {
@@ -47,7 +48,7 @@ export class VideoModel {
     this.allergens = json.allergens.map((a) => new AllergenModel(a));
     this.nutritions = json.nutritions.map((n) => new NutrientModel(n));
     this.categories = json.categories;
-    makeObservable(this, { isLiked: observable, setLiked: action });
+    makeObservable(this, { isLiked: observable, setLiked: action, toggleYummy: action });
   }
 
   static fromJson(json: unknown): VideoModel {
@@ -56,6 +57,16 @@ export class VideoModel {
 
   setLiked(value: boolean): void {
     this.isLiked = value;
+  }
+
+  /** Inverts the mark at once and reports it without waiting; a failure keeps the new mark. */
+  toggleYummy(): void {
+    this.isLiked = !this.isLiked;
+    const value = this.isLiked ? 1 : 0;
+    // Loaded on use: the service client imports this file.
+    import('../api/BackendApi.ts')
+      .then(({ BackendApi }) => BackendApi.toggleLike(this.id, value))
+      .catch((error: unknown) => DevLog.write('Yummy', error));
   }
 
   toJson(): VideoJson {

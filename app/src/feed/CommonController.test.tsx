@@ -1,0 +1,227 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SignupScreen } from '../accounts/SignupScreen.tsx';
+import { ApiService } from '../api/ApiService.ts';
+import { BackendApi } from '../api/BackendApi.ts';
+import { TestServer, type Answer } from '../api/TestServer.ts';
+import { SheetScreen } from '../kit/BottomSheet.tsx';
+import { Dialog } from '../kit/Dialog.tsx';
+import { notices } from '../kit/NoticeCenter.ts';
+import { Utils } from '../kit/Utils.ts';
+import { OrderScreen } from '../ordering/OrderScreen.tsx';
+import { MemoryPreferencesStore } from '../platform/PreferencesStore.ts';
+import { RestaurantWall } from '../profiles/RestaurantWall.tsx';
+import { VideoModel } from '../records/VideoModel.ts';
+import { registry } from '../shell/ControllerRegistry.ts';
+import { DevLog } from '../shell/DevLog.ts';
+import { navigation, Screen } from '../shell/Navigation.ts';
+import { UserPreferences } from '../shell/UserPreferences.ts';
+import { CommonController } from './CommonController.tsx';
+import { DiscoverController } from './DiscoverController.ts';
+
+const videoJson = (id: number) => ({
+  id,
+  videoUrl: `https://media.example/v/${id}.mp4`,
+  title: `Dish ${id}`,
+  description: '',
+  price: '9',
+  createdTime: '2026-01-01T10:00:00Z',
+  videoThumbnail: '',
+  videoGif: '',
+  isLiked: false,
+  isOwn: true,
+  totalViews: 0,
+  totalLikes: 4,
+  categoryId: 2,
+  categoryName: 'Italian',
+  shareLink: `https://share.example/${id}`,
+  restaurant: { id: 7, name: 'Trattoria' },
+  allergens: [],
+  nutritions: [],
+  categories: [],
+});
+
+class BasePage extends Screen {
+  render() {
+    return null;
+  }
+}
+
+let server: TestServer;
+let common: CommonController;
+
+beforeAll(async () => {
+  DevLog.enabled = false;
+  server = await TestServer.start();
+  await ApiService.instance.init({
+    device: { getInfo: async () => ({ id: 'b', model: 'm' }), getId: async () => 'd' },
+    baseUrl: server.url,
+    readSession: async () => ({ authToken: 't' }),
+  });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.handler = () => ({ status: 200, json: {} });
+  UserPreferences.use(
+    new UserPreferences(new MemoryPreferencesStore(), new MemoryPreferencesStore()),
+  );
+  while (notices.dismiss());
+  navigation.clearAndShow(new BasePage());
+  common = new CommonController();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  registry.remove(DiscoverController);
+});
+
+const signIn = () => UserPreferences.instance.setToken('app-token');
+const top = () => navigation.top?.screen;
+const paths = () => server.requests.map((r) => r.path);
+
+describe('guest', () => {
+  it.each(['toggleYummy', 'openOrderScreen'] as const)(
+    '%s opens the sign-in hub from the left and sends nothing',
+    async (action) => {
+      const video = VideoModel.fromJson(videoJson(1));
+      await common[action](video);
+      expect(top()).toBeInstanceOf(SignupScreen);
+      expect(top()?.transition).toBe('fromLeft');
+      expect(video.isLiked).toBe(false);
+      // A request that the action had started would have arrived before this one.
+      await BackendApi.markViewed(1);
+      expect(paths()).toEqual(['/api/video/view']);
+    },
+  );
+});
+
+describe('signed in', () => {
+  beforeEach(signIn);
+
+  it('flips Yummy at once and sends 1 then 0, keeping the mark when the backend fails', async () => {
+    server.handler = () => ({ status: 500, json: { errorCode: 'e', message: 'm' } });
+    const video = VideoModel.fromJson(videoJson(3));
+    for (const [value, liked] of [
+      [1, true],
+      [0, false],
+    ] as const) {
+      const sent = server.nextRequest();
+      await common.toggleYummy(video);
+      expect(video.isLiked).toBe(liked);
+      const request = await sent;
+      expect([request.path, server.json(request)]).toEqual([
+        '/api/video/toggleLike',
+        { videoId: 3, value },
+      ]);
+    }
+    await BackendApi.markViewed(3).catch(() => {});
+    expect(video.isLiked).toBe(false);
+    expect(video.totalLikes).toBe(4);
+  });
+
+  it('pushes the order screen for the video', async () => {
+    await common.openOrderScreen(VideoModel.fromJson(videoJson(5)));
+    expect(top()).toBeInstanceOf(OrderScreen);
+    expect((top() as OrderScreen).videoId).toBe(5);
+  });
+});
+
+it.each<[string, Answer]>([
+  ['accepted', { status: 200, json: {} }],
+  ['refused', { status: 500, json: { errorCode: 'e', message: 'm' } }],
+])('markVideoViewed posts the view and settles quietly when %s', async (_, answer) => {
+  server.handler = () => answer;
+  await expect(common.markVideoViewed(VideoModel.fromJson(videoJson(8)))).resolves.toBeUndefined();
+  expect([server.last.path, server.json()]).toEqual(['/api/video/view', { videoId: 8 }]);
+  expect(notices.hasNotice).toBe(false);
+});
+
+it("slides the restaurant's wall up from the bottom in 200 ms", () => {
+  common.openResturantProfile(VideoModel.fromJson(videoJson(1)));
+  const wall = top() as RestaurantWall;
+  expect(wall).toBeInstanceOf(RestaurantWall);
+  expect([wall.restaurantId, wall.transition, wall.transitionMs]).toEqual([7, 'fromBottom', 200]);
+});
+
+it.each([
+  ['Comments', (v: VideoModel) => common.commentsDialog(v), '60%'],
+  ['Nutrients', (v: VideoModel) => common.nutrientsButtonDialog(v), undefined],
+  ['More options', (v: VideoModel) => common.moreButtonClick(v, () => {}), undefined],
+])('opens the %s sheet once on a double tap', (label, open, height) => {
+  const video = VideoModel.fromJson(videoJson(1));
+  open(video);
+  open(video);
+  const sheets = navigation.stack.filter((r) => r.screen instanceof SheetScreen);
+  const shown = sheets.map((r) => (r.screen as SheetScreen).options);
+  expect(shown.map((options) => [options.label, options.height])).toEqual([[label, height]]);
+});
+
+describe('Move to trash from the feed', () => {
+  /** The feed holding videos 1 to 3, with the More sheet of video 2 open. */
+  async function feedWithSheet() {
+    server.handler = () => ({
+      status: 200,
+      json: { categories: [], videos: [1, 2, 3].map(videoJson) },
+    });
+    const feed = registry.put(DiscoverController, () => new DiscoverController());
+    await vi.waitFor(() => expect(feed.videos).toHaveLength(3));
+    const video = feed.videos[1]!;
+    common.moreButtonClick(video, () => {});
+    server.requests.length = 0;
+    return { feed, video };
+  }
+
+  it('asks first, and keeps the video when cancelled', async () => {
+    const confirm = vi.spyOn(Dialog, 'confirm').mockResolvedValue(false);
+    const { feed, video } = await feedWithSheet();
+    await common.deleteVideo(video);
+    expect(confirm).toHaveBeenCalledWith({
+      title: 'Delete video?',
+      message: 'Are you sure you want to delete this video? This action cannot be undone.',
+      cancelLabel: 'Cancel',
+      confirmLabel: 'Delete',
+      destructive: true,
+    });
+    expect(feed.videos.map((v) => v.id)).toEqual([1, 2, 3]);
+    await BackendApi.markViewed(1);
+    expect(paths()).toEqual(['/api/video/view']);
+  });
+
+  it.each<[string, Answer, string, string, boolean]>([
+    [
+      'accepted',
+      { status: 200, json: {} },
+      'Video deleted',
+      'Your video has successfully deleted',
+      false,
+    ],
+    [
+      'refused',
+      { status: 500, json: { errorCode: 'e', message: 'm' } },
+      'Failed',
+      'There was an unexpected error while deleting the video',
+      true,
+    ],
+  ])(
+    'drops the video at once and, when %s, tells so',
+    async (_, answer, title, message, sheetStays) => {
+      vi.spyOn(Dialog, 'confirm').mockResolvedValue(true);
+      const notice = vi.spyOn(Utils, 'showError');
+      const { feed, video } = await feedWithSheet();
+      let reply!: () => void;
+      server.handler = () => new Promise<Answer>((resolve) => (reply = () => resolve(answer)));
+      const arrived = server.nextRequest();
+
+      await common.deleteVideo(video);
+      expect(feed.videos.map((v) => v.id)).toEqual([1, 3]);
+      const request = await arrived;
+      expect([request.path, server.json(request)]).toEqual(['/api/video/delete', { videoId: 2 }]);
+      expect(notice).not.toHaveBeenCalled();
+
+      reply();
+      await vi.waitFor(() => expect(notice).toHaveBeenCalledWith(title, message));
+      expect(notice).toHaveBeenCalledTimes(1);
+      expect(top() instanceof SheetScreen).toBe(sheetStays);
+    },
+  );
+});

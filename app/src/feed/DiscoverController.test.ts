@@ -1,0 +1,195 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from '../api/ApiService.ts';
+import { TestServer, type Answer } from '../api/TestServer.ts';
+import { MemoryPreferencesStore } from '../platform/PreferencesStore.ts';
+import { RestaurantWall } from '../profiles/RestaurantWall.tsx';
+import { VideoModel } from '../records/VideoModel.ts';
+import { DevLog } from '../shell/DevLog.ts';
+import { navigation } from '../shell/Navigation.ts';
+import { UserPreferences } from '../shell/UserPreferences.ts';
+import { DiscoverController } from './DiscoverController.ts';
+
+const videoJson = (id: number) => ({
+  id,
+  videoUrl: `https://media.example/v/${id}.mp4`,
+  title: `Dish ${id}`,
+  description: '',
+  price: '9',
+  createdTime: '2026-01-01T10:00:00Z',
+  videoThumbnail: '',
+  videoGif: '',
+  isLiked: false,
+  isOwn: false,
+  totalViews: 0,
+  totalLikes: 0,
+  categoryId: 2,
+  categoryName: 'Italian',
+  shareLink: `https://share.example/${id}`,
+  restaurant: { id: 7, name: 'Trattoria' },
+  allergens: [],
+  nutritions: [],
+  categories: [],
+});
+const range = (first: number, count: number) =>
+  Array.from({ length: count }, (_, i) => videoJson(first + i));
+const page = (ids: number[], categories = [{ id: 2, name: 'Italian' }]) => ({
+  status: 200,
+  json: { categories, videos: ids.map(videoJson) },
+});
+
+let server: TestServer;
+const device = { getInfo: async () => ({ id: 'b', model: 'm' }), getId: async () => 'd' };
+const pointAt = (baseUrl: string) =>
+  ApiService.instance.init({ device, baseUrl, readSession: async () => ({ authToken: 't' }) });
+
+beforeAll(async () => {
+  DevLog.enabled = false;
+  server = await TestServer.start();
+  await pointAt(server.url);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  DevLog.enabled = false;
+  server.requests.length = 0;
+  server.handler = () => page([]);
+});
+afterEach(() => vi.restoreAllMocks());
+
+/** A controller holding `count` videos, with the request log emptied. */
+async function holding(count: number): Promise<DiscoverController> {
+  const controller = new DiscoverController();
+  server.handler = () => ({ status: 200, json: { categories: [], videos: range(1, count) } });
+  await controller.fetchVideos(0);
+  server.requests.length = 0;
+  return controller;
+}
+
+const ids = (controller: DiscoverController) => controller.videos.map((v) => v.id);
+const sentQuery = () => Object.fromEntries(server.last.query);
+
+describe('paging', () => {
+  it.each([
+    { held: 10, at: 9, from: '2' },
+    { held: 20, at: 19, from: '3' },
+  ])('asks for from $from on reaching the last of $held videos', async ({ held, at, from }) => {
+    const controller = await holding(held);
+    const sent = server.nextRequest();
+    controller.pageChanged(at);
+    expect(Object.fromEntries((await sent).query)).toEqual({ from, categoryId: '0' });
+    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+  });
+
+  it.each([
+    { held: 7, at: 6 },
+    { held: 10, at: 8 },
+  ])('asks nothing at index $at of $held videos', async ({ held, at }) => {
+    const controller = await holding(held);
+    const fetchVideos = vi.spyOn(controller, 'fetchVideos');
+    controller.pageChanged(at);
+    expect(fetchVideos).not.toHaveBeenCalled();
+  });
+});
+
+describe('merge', () => {
+  it('appends a next page without the videos already held, and a fresh load replaces all', async () => {
+    const controller = await holding(10);
+    const first = controller.videos[0];
+
+    server.handler = () => page([9, 10, 11, 12]);
+    await controller.fetchVideos(2);
+    expect(ids(controller)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    expect(controller.videos[0]).toBe(first);
+    expect(controller.categories.map((c) => c.name)).toEqual(['Italian']);
+
+    server.handler = () => page([30, 31], []);
+    await controller.fetchVideos(0);
+    expect(ids(controller)).toEqual([30, 31]);
+    expect(controller.categories).toEqual([]);
+    expect(controller.videos[0]).toBeInstanceOf(VideoModel);
+  });
+
+  it('sends the chosen category, 0 included, and reloads from the first page', async () => {
+    const controller = await holding(10);
+    server.handler = () => page([40]);
+    controller.setCategoryFilter(5);
+    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+    expect(sentQuery()).toEqual({ from: '0', categoryId: '5' });
+    expect(ids(controller)).toEqual([40]);
+
+    controller.setCategoryFilter(0);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(2));
+    expect(sentQuery()).toEqual({ from: '0', categoryId: '0' });
+  });
+});
+
+describe('failures', () => {
+  it('flags a refused connection, keeping the videos, and clears the flag on the next success', async () => {
+    const controller = await holding(3);
+    const closed = await TestServer.start();
+    await closed.close();
+    await pointAt(closed.url);
+    DevLog.enabled = true;
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    try {
+      await controller.fetchVideos(0);
+    } finally {
+      await pointAt(server.url);
+    }
+    expect(controller.connectionError).toBe(true);
+    expect(ids(controller)).toEqual([1, 2, 3]);
+    expect(controller.isLoading).toBe(false);
+    expect(log).toHaveBeenCalledWith(
+      '[DiscoverController] ',
+      'Error fetching videos: true',
+      expect.objectContaining({ name: 'ConnectionError' }),
+    );
+
+    server.handler = () => page([]);
+    await controller.fetchVideos(0);
+    expect(controller.connectionError).toBe(false);
+    expect(controller.videos).toEqual([]);
+  });
+
+  it.each<[string, Answer]>([
+    ['a 401', { status: 401, json: { errorCode: 'unauthorized', message: 'no' } }],
+    ['a malformed answer', { status: 200, json: { categories: [], videos: [{ id: '1' }] } }],
+    ['an answer that is not JSON', { status: 200, text: '<html>' }],
+  ])('does not flag the connection for %s, and keeps what it held', async (_, answer) => {
+    const controller = await holding(3);
+    server.handler = () => answer;
+    await controller.fetchVideos(0);
+    expect(controller.connectionError).toBe(false);
+    expect(ids(controller)).toEqual([1, 2, 3]);
+    expect(controller.isLoading).toBe(false);
+  });
+});
+
+describe('loading flag', () => {
+  it('stays true while any of two overlapping loads runs', async () => {
+    const release: Array<() => void> = [];
+    server.handler = () => new Promise<Answer>((resolve) => release.push(() => resolve(page([1]))));
+    const controller = new DiscoverController();
+    controller.onInit();
+    expect(controller.isLoading).toBe(true);
+    const second = controller.fetchVideos(0);
+    await vi.waitFor(() => expect(release).toHaveLength(2));
+
+    release[0]!();
+    await vi.waitFor(() => expect(controller.videos).toHaveLength(1));
+    expect(controller.isLoading).toBe(true);
+    release[1]!();
+    await second;
+    expect(controller.isLoading).toBe(false);
+  });
+});
+
+it("opens the signed-in user's own wall with the default transition", async () => {
+  const plain = new MemoryPreferencesStore();
+  await plain.set('id', '9');
+  UserPreferences.use(new UserPreferences(plain, new MemoryPreferencesStore()));
+  await new DiscoverController().navigateToProfile();
+  const wall = navigation.top?.screen as RestaurantWall;
+  expect(wall).toBeInstanceOf(RestaurantWall);
+  expect([wall.restaurantId, wall.transition, wall.transitionMs]).toEqual([9, 'default', 300]);
+});

@@ -1,0 +1,149 @@
+import {
+  action,
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  observableShallow,
+} from 'mobx';
+import { BackendApi } from '../api/BackendApi.ts';
+import { ConnectionError } from '../api/ConnectionError.ts';
+import { ConnectionTimeoutError } from '../api/ConnectionTimeoutError.ts';
+import { RestaurantWall } from '../profiles/RestaurantWall.tsx';
+import type { CategoryModel } from '../records/CategoryModel.ts';
+import type { VideoModel } from '../records/VideoModel.ts';
+import type { Controller } from '../shell/ControllerRegistry.ts';
+import { DevLog } from '../shell/DevLog.ts';
+import { DEFAULT_TRANSITION_MS, navigation } from '../shell/Navigation.ts';
+import { UserPreferences } from '../shell/UserPreferences.ts';
+
+const TAG = 'DiscoverController';
+/** The backend sends the feed in pages of this many videos. */
+export const FEED_PAGE_SIZE = 10;
+
+/** The feed's state: the videos loaded so far, the cuisine filter and the category bar. */
+export class DiscoverController implements Controller {
+  videos: VideoModel[] = [];
+  categories: CategoryModel[] = [];
+  filter = '';
+  categoryId = 0;
+  /** Not observable on its own: read it where `version` or `isLoading` is read. */
+  connectionError = false;
+  startAnimation = false;
+  /** Bumped by `notify()`, so that views reading it rebuild after every load. */
+  version = 0;
+  /** Loads may overlap; each one ends by counting itself out. */
+  private loads = 0;
+
+  constructor() {
+    makeObservable<DiscoverController, 'loads' | 'loadStarted' | 'loadEnded' | 'merge'>(this, {
+      videos: observableShallow,
+      categories: observableRef,
+      filter: observable,
+      categoryId: observable,
+      startAnimation: observable,
+      version: observable,
+      loads: observable,
+      isLoading: computed,
+      setCategoryFilter: action,
+      addFilter: action,
+      toggleAnimation: action,
+      removeVideo: action,
+      notify: action,
+      loadStarted: action,
+      loadEnded: action,
+      merge: action,
+    });
+  }
+
+  get isLoading(): boolean {
+    return this.loads > 0;
+  }
+
+  onInit(): void {
+    void this.fetchVideos();
+  }
+
+  /** `from` 0 is a fresh load that replaces the list; a larger one is a next page. */
+  async fetchVideos(from = 0): Promise<void> {
+    this.loadStarted();
+    try {
+      const reply = await BackendApi.getDiscoverVideos(from, this.categoryId);
+      this.connectionError = false;
+      if (reply.accepted && reply.status === 200)
+        this.merge(from, reply.value.categories, reply.value.videos);
+    } catch (error) {
+      this.connectionError =
+        error instanceof ConnectionError || error instanceof ConnectionTimeoutError;
+      DevLog.write(TAG, `Error fetching videos: ${this.connectionError}`, error);
+    } finally {
+      this.loadEnded();
+    }
+  }
+
+  /** The feed's page-change rule: at the last video held, ask for the next page while pages come full. */
+  pageChanged(index: number): void {
+    const held = this.videos.length;
+    if (held > 0 && index === held - 1 && held % FEED_PAGE_SIZE === 0)
+      void this.fetchVideos(Math.floor(held / FEED_PAGE_SIZE) + 1);
+  }
+
+  setCategoryFilter(id: number): void {
+    this.categoryId = id;
+    void this.fetchVideos(0);
+  }
+
+  addFilter(name: string): void {
+    this.filter = name;
+    this.notify();
+    DevLog.write(TAG, name);
+  }
+
+  toggleAnimation(): void {
+    this.startAnimation = !this.startAnimation;
+  }
+
+  /** Opens the signed-in user's own wall. */
+  async navigateToProfile(): Promise<void> {
+    const user = await UserPreferences.instance.getUserData();
+    const wall = new RestaurantWall(user.id);
+    // One's own wall opens like any screen, not with a restaurant's slide from the bottom.
+    wall.transition = 'default';
+    wall.transitionMs = DEFAULT_TRANSITION_MS;
+    void navigation.push(wall);
+  }
+
+  /** Drops the video from the feed, e.g. once its owner deleted it. */
+  removeVideo(video: VideoModel): void {
+    this.videos = this.videos.filter((held) => held.id !== video.id);
+  }
+
+  notify(): void {
+    this.version++;
+  }
+
+  private loadStarted(): void {
+    this.loads++;
+  }
+
+  private loadEnded(): void {
+    this.loads--;
+    this.notify();
+  }
+
+  private merge(from: number, categories: CategoryModel[], videos: VideoModel[]): void {
+    this.categories = categories;
+    if (from === 0) {
+      this.videos = videos;
+      return;
+    }
+    const held = new Set(this.videos.map((video) => video.id));
+    const added: VideoModel[] = [];
+    for (const video of videos) {
+      if (held.has(video.id)) continue;
+      held.add(video.id);
+      added.push(video);
+    }
+    this.videos = [...this.videos, ...added];
+  }
+}

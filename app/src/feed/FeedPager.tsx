@@ -1,0 +1,80 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { VideoModel } from '../records/VideoModel.ts';
+import './FeedPager.css';
+
+export interface FeedPagerProps {
+  videos: readonly VideoModel[];
+  initialIndex?: number;
+  onPageChange?: (index: number) => void;
+  renderPage: (video: VideoModel, index: number) => ReactNode;
+}
+
+/** Pages on each side of the current one that are built ahead, their players prepared. */
+export const PAGES_AHEAD = 1;
+
+/**
+ * A vertical pager that snaps one page at a time. Every page keeps its place so the scroll
+ * height is right, but only the current page and its neighbours are built, so however far the
+ * user scrolls at most three players exist.
+ */
+export const FeedPager = observer(function FeedPager({
+  videos,
+  initialIndex = 0,
+  onPageChange,
+  renderPage,
+}: FeedPagerProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [current, setCurrent] = useState(initialIndex);
+  const reported = useRef(initialIndex);
+  const changed = useRef(onPageChange);
+  changed.current = onPageChange;
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element && initialIndex > 0) element.scrollTop = initialIndex * element.clientHeight;
+    // Only where the pager starts; later moves are the user's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    let frame = 0;
+    const settle = () => {
+      frame = 0;
+      const height = element.clientHeight || 1;
+      const index = Math.max(0, Math.round(element.scrollTop / height));
+      setCurrent(index);
+      // A page counts as reached once it is the one mostly in view.
+      if (index !== reported.current) {
+        reported.current = index;
+        changed.current?.(index);
+      }
+    };
+    const onScroll = () => {
+      if (!frame) frame = requestAnimationFrame(settle);
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  return (
+    <div className="FeedPager" ref={scroller} data-testid="feed-pager">
+      {videos.map((video, index) => (
+        <section
+          key={video.id}
+          className="FeedPager-page"
+          data-video-id={video.id}
+          aria-label={video.title}
+          aria-roledescription="page"
+        >
+          {Math.abs(index - current) <= PAGES_AHEAD ? renderPage(video, index) : null}
+        </section>
+      ))}
+    </div>
+  );
+});

@@ -1,0 +1,50 @@
+import type { CSSProperties } from 'react';
+import { navigation } from '../shell/Navigation.ts';
+import type { VideoModel } from '../records/VideoModel.ts';
+import { UpdateDishScreen } from '../publishing/UpdateDishScreen.tsx';
+import editIcon from './icons/edit.svg';
+import trashIcon from './icons/trash.svg';
+import './MoreOptionsSheet.css';
+
+export interface MoreOptionsSheetProps {
+  video: VideoModel;
+  onDelete: () => void;
+}
+
+/** The picture as a mask, so that it takes the entry's colour whatever it was drawn in. */
+function Icon({ url }: { url: string }) {
+  const style = { '--MoreOptionsSheet-icon': `url("${url}")` } as CSSProperties;
+  return <span className="MoreOptionsSheet-icon" style={style} aria-hidden="true" />;
+}
+
+/** The content of the owner's sheet for one of their dishes: edit it or move it to the trash. */
+export function MoreOptionsSheet({ video, onDelete }: MoreOptionsSheetProps) {
+  return (
+    <div className="MoreOptionsSheet">
+      <h2 className="MoreOptionsSheet-title">More options</h2>
+      <ul className="MoreOptionsSheet-list">
+        <li>
+          <button
+            type="button"
+            className="MoreOptionsSheet-entry"
+            // The sheet stays open beneath the form.
+            onClick={() => void navigation.push(new UpdateDishScreen(video))}
+          >
+            <Icon url={editIcon} />
+            <span>Edit</span>
+          </button>
+        </li>
+        <li>
+          <button
+            type="button"
+            className="MoreOptionsSheet-entry MoreOptionsSheet-entry--danger"
+            onClick={() => onDelete()}
+          >
+            <Icon url={trashIcon} />
+            <span>Move to trash</span>
+          </button>
+        </li>
+      </ul>
+    </div>
+  );
+}

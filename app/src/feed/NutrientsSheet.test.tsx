@@ -1,0 +1,69 @@
+import { cleanup, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { VideoModel } from '../records/VideoModel.ts';
+import { NutrientsSheet } from './NutrientsSheet.tsx';
+
+function dish(extra: object): VideoModel {
+  return VideoModel.fromJson({
+    id: 11,
+    title: 'Carbonara',
+    price: '12',
+    videoUrl: 'https://media.example/v/11.mp4',
+    description: '',
+    createdTime: '2026-12-01T10:00:00Z',
+    videoThumbnail: '',
+    videoGif: '',
+    isLiked: false,
+    totalViews: 0,
+    totalLikes: 0,
+    categoryId: 2,
+    categoryName: 'Italian',
+    shareLink: 'https://cibora.example/d/11',
+    categories: [],
+    isOwn: false,
+    restaurant: { id: 3, name: 'Trattoria' },
+    allergens: [],
+    nutritions: [],
+    ...extra,
+  });
+}
+
+afterEach(cleanup);
+
+describe('NutrientsSheet', () => {
+  it('shows the headings and an empty allergen row for a dish without either', () => {
+    render(<NutrientsSheet video={dish({})} />);
+    expect(screen.getByRole('heading', { name: 'Nutrients' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Allergens' })).toBeTruthy();
+    expect(
+      within(screen.getByRole('list', { name: 'Allergens' })).queryAllByRole('listitem'),
+    ).toEqual([]);
+    expect(screen.queryByText('Nutrition values')).toBeNull();
+  });
+
+  it('shows each allergen in order as an image of its URL with its name', () => {
+    const allergens = [
+      { id: 1, name: 'Eggs', icon: 'https://media.example/a/eggs.svg' },
+      { id: 2, name: 'Milk', icon: 'https://media.example/a/milk.svg' },
+    ];
+    render(<NutrientsSheet video={dish({ allergens })} />);
+    const items = within(screen.getByRole('list', { name: 'Allergens' })).getAllByRole('listitem');
+    expect(
+      items.map((li) => [li.querySelector('img')?.getAttribute('src'), li.textContent]),
+    ).toEqual(allergens.map((a) => [a.icon, a.name]));
+  });
+
+  it.each([
+    ['12', 'g', '12 g'],
+    ['0.5', 'mg', '0.5 mg'],
+    ['250', 'kcal', '250 kcal'],
+  ])('shows a nutrient of %s %s as "%s" next to its name', (value, measureUnit, text) => {
+    const nutritions = [{ id: 5, name: 'Protein', value, measureUnit }];
+    render(<NutrientsSheet video={dish({ nutritions })} />);
+    expect(screen.getByRole('heading', { name: 'Nutrition values' })).toBeTruthy();
+    const [row] = within(screen.getByRole('list', { name: 'Nutrition values' })).getAllByRole(
+      'listitem',
+    );
+    expect([...row!.children].map((c) => c.textContent)).toEqual(['Protein', text]);
+  });
+});

@@ -1,0 +1,68 @@
+import { observer } from 'mobx-react-lite';
+import { registry } from '../shell/ControllerRegistry.ts';
+import { navigation, Screen, type Route } from '../shell/Navigation.ts';
+import type { VideoModel } from '../records/VideoModel.ts';
+import { FeedPager } from './FeedPager.tsx';
+import { VideoScreenController } from './VideoScreenController.ts';
+import { VideoWidget } from './VideoWidget.tsx';
+import './VideoScreen.css';
+
+const always = () => true;
+
+/** A grid's videos one per page, from the tapped one, with a way back. */
+export class VideoScreen extends Screen {
+  constructor(
+    readonly initialIndex: number,
+    readonly videos: readonly VideoModel[],
+  ) {
+    super();
+  }
+
+  override open(route: Route): void {
+    const video = this.videos[this.initialIndex];
+    if (video) registry.put(VideoScreenController, () => new VideoScreenController(video), route);
+  }
+
+  render(route: Route) {
+    return <VideoScreenView initialIndex={this.initialIndex} videos={this.videos} route={route} />;
+  }
+}
+
+const VideoScreenView = observer(function VideoScreenView({
+  initialIndex,
+  videos,
+  route,
+}: {
+  initialIndex: number;
+  videos: readonly VideoModel[];
+  route: Route;
+}) {
+  // The page count is fixed when the screen is built.
+  const pages = videos.slice();
+  return (
+    <main className="VideoScreen" data-screen="VideoScreen">
+      <FeedPager
+        videos={pages}
+        initialIndex={initialIndex}
+        renderPage={(video) => <VideoWidget key={video.id} video={video} canBuildVideo={always} />}
+      />
+      <button
+        type="button"
+        className="VideoScreen-back"
+        aria-label="Back"
+        onClick={() => navigation.remove(route)}
+      >
+        <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <path
+            d="M20 12H4.5M11 5.5 4.5 12l6.5 6.5"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
+      </button>
+    </main>
+  );
+});

@@ -1,0 +1,99 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { VideoModel } from '../records/VideoModel.ts';
+import { registry } from '../shell/ControllerRegistry.ts';
+import { CommonController } from './CommonController.tsx';
+import { FeedPager } from './FeedPager.tsx';
+import { VideoWidget } from './VideoWidget.tsx';
+
+function dish(id: number, isOwn = false): VideoModel {
+  return VideoModel.fromJson({
+    id,
+    videoUrl: `https://media.example/v/${id}.mp4`,
+    title: `Dish ${id}`,
+    description: '',
+    price: '9',
+    createdTime: '2026-01-01T10:00:00Z',
+    videoThumbnail: `https://media.example/t/${id}.jpg`,
+    videoGif: '',
+    isLiked: false,
+    isOwn,
+    totalViews: 0,
+    totalLikes: 0,
+    categoryId: 0,
+    categoryName: '',
+    shareLink: `https://share.example/${id}`,
+    restaurant: { id: 7, name: 'Trattoria' },
+    allergens: [],
+    nutritions: [],
+    categories: [],
+  });
+}
+
+let common: CommonController;
+beforeAll(() => {
+  common = registry.put(CommonController, () => new CommonController());
+  // happy-dom reports nothing; the pages' own players are what is checked here.
+  globalThis.IntersectionObserver ??= class {
+    observe() {}
+    disconnect() {}
+  } as unknown as typeof IntersectionObserver;
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('video item', () => {
+  it.each([
+    [false, ['Yummy', 'Comment', 'Share', 'Nutrients']],
+    [true, ['Yummy', 'Comment', 'Share', 'Nutrients', 'More']],
+  ])('own video %s shows the side buttons %j', (isOwn, labels) => {
+    render(<VideoWidget video={dish(1, isOwn)} canBuildVideo={() => true} />);
+    const side = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
+    expect(
+      side.filter((label) => ['Yummy', 'Comment', 'Share', 'Nutrients', 'More'].includes(label!)),
+    ).toEqual(labels);
+  });
+
+  it('pauses on a tap with the overlay shown, and resumes on the next with it hidden', () => {
+    render(<VideoWidget video={dish(2)} canBuildVideo={() => true} />);
+    const player = document.querySelector('video')!;
+    let paused = false;
+    Object.defineProperty(player, 'paused', { get: () => paused });
+    vi.spyOn(player, 'pause').mockImplementation(() => void (paused = true));
+    const play = vi.spyOn(player, 'play').mockImplementation(async () => void (paused = false));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Play or pause' }));
+    expect([common.playPause, common.playButtonVisible]).toEqual([false, true]);
+    fireEvent.click(screen.getByRole('button', { name: 'Play or pause' }));
+    expect([common.playPause, common.playButtonVisible]).toEqual([true, false]);
+    expect(play).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the Yummy mark as soon as it changes', () => {
+    const video = dish(3);
+    render(<VideoWidget video={video} canBuildVideo={() => true} />);
+    const yummy = screen.getByRole('button', { name: 'Yummy' });
+    expect(yummy.getAttribute('aria-pressed')).toBe('false');
+    act(() => video.setLiked(true));
+    expect(yummy.getAttribute('aria-pressed')).toBe('true');
+  });
+});
+
+describe('pager', () => {
+  it('builds only the current page and its neighbours', () => {
+    const videos = Array.from({ length: 30 }, (_, i) => dish(100 + i));
+    render(
+      <FeedPager
+        videos={videos}
+        initialIndex={0}
+        renderPage={(video) => (
+          <VideoWidget key={video.id} video={video} canBuildVideo={() => true} />
+        )}
+      />,
+    );
+    expect(document.querySelectorAll('section[data-video-id]')).toHaveLength(30);
+    expect(document.querySelectorAll('video')).toHaveLength(2);
+  });
+});

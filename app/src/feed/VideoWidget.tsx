@@ -1,0 +1,214 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { registry } from '../shell/ControllerRegistry.ts';
+import { UserPreferences } from '../shell/UserPreferences.ts';
+import { DevLog } from '../shell/DevLog.ts';
+import { Utils } from '../kit/Utils.ts';
+import { ShareSheet } from '../platform/ShareSheet.ts';
+import type { VideoModel } from '../records/VideoModel.ts';
+import { CommonController } from './CommonController.tsx';
+import { feedSound, startPlayback } from './FeedSound.ts';
+import { RestaurantDetails } from './RestaurantDetails.tsx';
+import { SideBarButton } from './SideBarButton.tsx';
+import yummyIcon from './icons/yummy.svg';
+import yummyFilledIcon from './icons/yummy-filled.svg';
+import commentIcon from './icons/comment.svg';
+import shareIcon from './icons/share.svg';
+import nutrientsIcon from './icons/nutrients.svg';
+import moreIcon from './icons/more.svg';
+import playIcon from './icons/play.svg';
+import pauseIcon from './icons/pause.svg';
+import soundOnIcon from './icons/sound-on.svg';
+import soundOffIcon from './icons/sound-off.svg';
+import './VideoWidget.css';
+
+/** A page at least this visible plays; at most `PAUSE_AT` pauses; in between nothing changes. */
+export const PLAY_AT = 0.8;
+export const PAUSE_AT = 0.2;
+/** The first playback starts this far in. */
+const START_AT_SECONDS = 0.5;
+
+export interface VideoWidgetProps {
+  video: VideoModel;
+  canBuildVideo: () => boolean;
+}
+
+/** One full-screen page of a dish video: the player, the overlay, the side buttons, the dish bar. */
+export const VideoWidget = observer(function VideoWidget({
+  video,
+  canBuildVideo,
+}: VideoWidgetProps) {
+  const common = registry.require(CommonController);
+  const page = useRef<HTMLDivElement>(null);
+  const player = useRef<HTMLVideoElement>(null);
+  const [built] = useState(() => canBuildVideo());
+  const [firstFrame, setFirstFrame] = useState(false);
+
+  // The visibility rule, and pausing while the page or the app is hidden.
+  useEffect(() => {
+    const element = page.current;
+    const video = player.current;
+    if (!element || !video) return;
+    let visible = 0;
+    let resumeOnReturn = false;
+    const observer = new IntersectionObserver(
+      ([entry]) => {
+        visible = entry?.intersectionRatio ?? 0;
+        DevLog.write('VideoWidget', `visible ${visible.toFixed(2)}`);
+        if (visible >= PLAY_AT - 0.001) {
+          if (!document.hidden) void startPlayback(video);
+        } else if (visible <= PAUSE_AT) {
+          video.pause();
+        }
+      },
+      { threshold: [0, PAUSE_AT, 0.5, PLAY_AT, 1] },
+    );
+    observer.observe(element);
+    const onVisibility = () => {
+      if (document.hidden) {
+        resumeOnReturn = !video.paused;
+        video.pause();
+      } else if (resumeOnReturn && visible >= PLAY_AT - 0.001) {
+        resumeOnReturn = false;
+        void startPlayback(video);
+      }
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      observer.disconnect();
+      document.removeEventListener('visibilitychange', onVisibility);
+      // The player goes with the page: stop it and let go of its connection at once.
+      video.pause();
+      video.removeAttribute('src');
+      video.load();
+    };
+  }, []);
+
+  const onTap = () => {
+    const video = player.current;
+    if (!video || !built) return;
+    if (!video.paused) {
+      video.pause();
+      common.playPauseToggleMethod(false);
+      common.setPlayButtonVisible(true);
+    } else {
+      common.playPauseToggleMethod(true);
+      common.setPlayButtonVisible(false);
+      void startPlayback(video);
+    }
+  };
+
+  const onPlay = async () => {
+    if ((await UserPreferences.instance.isLoggedIn()) && !video.isOwn) {
+      void common.markVideoViewed(video);
+    }
+    common.playPauseToggleMethod(false);
+    common.setPlayButtonVisible(false);
+  };
+
+  const share = async () => {
+    const outcome = await ShareSheet.share(video.shareLink);
+    if (outcome === 'copied')
+      Utils.showError('Link copied', 'Paste it anywhere to share this dish.');
+    if (outcome === 'failed') Utils.showError('Share', video.shareLink);
+  };
+
+  const onDelete = () => common.deleteVideo(video);
+
+  return (
+    <div className="VideoWidget" ref={page} data-video-widget={video.id}>
+      {video.videoThumbnail !== '' && !firstFrame ? (
+        <img
+          className="VideoWidget-thumbnail"
+          src={video.videoThumbnail}
+          alt=""
+          draggable={false}
+        />
+      ) : null}
+      {built ? (
+        <video
+          ref={player}
+          className="VideoWidget-player"
+          src={video.videoUrl}
+          loop
+          playsInline
+          muted={feedSound.muted}
+          preload="auto"
+          disablePictureInPicture
+          disableRemotePlayback
+          controlsList="nofullscreen nodownload noremoteplayback"
+          aria-label={video.title}
+          onLoadedMetadata={(e) => {
+            const element = e.currentTarget;
+            if (element.currentTime < START_AT_SECONDS && element.duration > START_AT_SECONDS) {
+              element.currentTime = START_AT_SECONDS;
+            }
+          }}
+          onLoadedData={() => setFirstFrame(true)}
+          onPlay={() => void onPlay()}
+          onPause={() => common.playPauseToggleMethod(true)}
+        />
+      ) : null}
+      <button
+        type="button"
+        className="VideoWidget-tap"
+        aria-label="Play or pause"
+        onClick={onTap}
+      />
+      {common.playButtonVisible ? (
+        <div className="VideoWidget-overlay" aria-hidden="true">
+          <img src={common.playPause ? pauseIcon : playIcon} alt="" />
+        </div>
+      ) : null}
+      {feedSound.blocked ? (
+        <button
+          type="button"
+          className="VideoWidget-sound"
+          aria-label={feedSound.muted ? 'Turn sound on' : 'Turn sound off'}
+          onClick={() => {
+            feedSound.setMuted(!feedSound.muted);
+            if (player.current) player.current.muted = feedSound.muted;
+          }}
+        >
+          <img src={feedSound.muted ? soundOffIcon : soundOnIcon} alt="" />
+        </button>
+      ) : null}
+      <div className="VideoWidget-bottom">
+        <div className="VideoWidget-side">
+          <SideBarButton
+            label="Yummy"
+            icon={video.isLiked ? yummyFilledIcon : yummyIcon}
+            pressed={video.isLiked}
+            onTap={() => void common.toggleYummy(video)}
+          />
+          <SideBarButton
+            label="Comment"
+            icon={commentIcon}
+            onTap={() => common.commentsDialog(video)}
+          />
+          <SideBarButton label="Share" icon={shareIcon} onTap={() => void share()} />
+          <SideBarButton
+            label="Nutrients"
+            icon={nutrientsIcon}
+            onTap={() => common.nutrientsButtonDialog(video)}
+          />
+          {video.isOwn ? (
+            <SideBarButton
+              label="More"
+              icon={moreIcon}
+              onTap={() => common.moreButtonClick(video, onDelete)}
+            />
+          ) : null}
+        </div>
+        <RestaurantDetails
+          video={video}
+          onOrder={() => void common.openOrderScreen(video)}
+          onRestaurantTap={() => {
+            common.openResturantProfile(video);
+            player.current?.pause();
+          }}
+        />
+      </div>
+    </div>
+  );
+});
