@@ -165,6 +165,27 @@ describe('failures', () => {
   });
 });
 
+describe('overlapping loads', () => {
+  it('drops an answer for a cuisine that is no longer chosen', async () => {
+    const controller = await holding(10);
+    const release: Array<() => void> = [];
+    server.handler = (request) =>
+      new Promise<Answer>((resolve) =>
+        release.push(() =>
+          resolve(page(request.query.get('categoryId') === '0' ? [11, 12] : [50, 51])),
+        ),
+      );
+    void controller.fetchVideos(2); // a next page of the whole feed
+    controller.setCategoryFilter(3); // then a cuisine is chosen
+    await vi.waitFor(() => expect(release).toHaveLength(2));
+    release[1]!();
+    await vi.waitFor(() => expect(ids(controller)).toEqual([50, 51]));
+    release[0]!();
+    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+    expect(ids(controller)).toEqual([50, 51]);
+  });
+});
+
 describe('loading flag', () => {
   it('stays true while any of two overlapping loads runs', async () => {
     const release: Array<() => void> = [];

@@ -67,10 +67,12 @@ export class DiscoverController implements Controller {
   /** `from` 0 is a fresh load that replaces the list; a larger one is a next page. */
   async fetchVideos(from = 0): Promise<void> {
     this.loadStarted();
+    const categoryId = this.categoryId;
     try {
-      const reply = await BackendApi.getDiscoverVideos(from, this.categoryId);
+      const reply = await BackendApi.getDiscoverVideos(from, categoryId);
       this.connectionError = false;
-      if (reply.accepted && reply.status === 200)
+      // An answer for a cuisine no longer chosen would mix another feed into this one.
+      if (reply.accepted && reply.status === 200 && categoryId === this.categoryId)
         this.merge(from, reply.value.categories, reply.value.videos);
     } catch (error) {
       this.connectionError =
