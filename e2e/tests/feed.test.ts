@@ -1,0 +1,352 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { newDiner, openAs } from './Session.ts';
+
+interface VideoJson {
+  id: number;
+  videoUrl: string;
+  title: string;
+  description: string;
+  price: string;
+  allergens: { id: number; name: string }[];
+}
+interface FeedJson {
+  categories: { id: number; name: string }[];
+  videos: VideoJson[];
+}
+
+const VIDEO_START = { timeout: 10_000 };
+
+const pager = (page: Page) => page.getByTestId('feed-pager');
+const pages = (page: Page) => pager(page).locator('section[data-video-id]');
+const playerOf = (section: Locator) => section.locator('video');
+
+async function discover(request: APIRequestContext, from: number, categoryId = 0) {
+  const answer = await request.get(`/api/discover/videos?from=${from}&categoryId=${categoryId}`);
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as FeedJson;
+}
+
+async function pageIds(page: Page): Promise<number[]> {
+  return pages(page).evaluateAll((sections) =>
+    sections.map((s) => Number((s as HTMLElement).dataset.videoId)),
+  );
+}
+
+/** Playing means not paused and the clock moving (the player seeks in a little on its own). */
+async function expectPlaying(player: Locator) {
+  await expect
+    .poll(
+      () => player.evaluate((v: HTMLVideoElement) => !v.paused && v.readyState >= 3),
+      VIDEO_START,
+    )
+    .toBe(true);
+  const start = await player.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect
+    .poll(
+      () => player.evaluate((v: HTMLVideoElement, t) => (v.paused ? t : v.currentTime), start),
+      VIDEO_START,
+    )
+    .not.toBe(start);
+  expect(await player.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+}
+
+async function isPaused(player: Locator) {
+  return player.evaluate((v: HTMLVideoElement) => v.paused);
+}
+
+/** Which pages hold a player, and how many pages there are. */
+async function builtPages(page: Page) {
+  return pages(page).evaluateAll((sections) => ({
+    built: sections.flatMap((s, k) => (s.querySelector('video') ? [k] : [])),
+    count: sections.length,
+  }));
+}
+
+/** Scrolls the pager to page `index` and waits until that page and only its neighbours are built. */
+async function goToPage(page: Page, index: number) {
+  await expect(pages(page).nth(index)).toBeAttached({ timeout: 10_000 });
+  await pager(page).evaluate(
+    (el, i) => el.scrollTo({ top: i * el.clientHeight, behavior: 'instant' }),
+    index,
+  );
+  await expect
+    .poll(async () => {
+      const { built, count } = await builtPages(page);
+      const wanted = [index - 1, index, index + 1].filter((k) => k >= 0 && k < count);
+      return built.join(',') === wanted.join(',') ? 'settled' : `built ${built} of ${count}`;
+    })
+    .toBe('settled');
+}
+
+/** A real touch drag, as a finger makes it (Playwright's touchscreen only taps). */
+async function touchDrag(page: Page, from: { x: number; y: number }, dy: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: from.x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.y) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(from.y + (dy * i) / 10),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.describe('the feed', () => {
+  test('the first video plays and its neighbour stays paused', async ({ page, request }) => {
+    await openAs(page, await newDiner(request));
+    await expectPlaying(playerOf(pages(page).nth(0)));
+    const second = playerOf(pages(page).nth(1));
+    await expect(second).toHaveCount(1);
+    expect(await isPaused(second)).toBe(true);
+  });
+
+  test('a swipe up moves playback to the next video', async ({ page, request }) => {
+    await openAs(page, await newDiner(request));
+    const first = playerOf(pages(page).nth(0));
+    await expectPlaying(first);
+    const box = (await pager(page).boundingBox())!;
+    await touchDrag(
+      page,
+      { x: box.x + box.width / 2, y: box.y + box.height * 0.75 },
+      -box.height * 0.6,
+    );
+    await expect
+      .poll(() => pager(page).evaluate((el) => Math.round(el.scrollTop / el.clientHeight)))
+      .toBe(1);
+    await expectPlaying(playerOf(pages(page).nth(1)));
+    await expect.poll(() => isPaused(first)).toBe(true);
+  });
+
+  test('reaching the tenth video loads the next ten', async ({ page, request }) => {
+    await openAs(page, await newDiner(request));
+    await expect(pages(page)).toHaveCount(10);
+    const next = page.waitForRequest((r) => {
+      const url = new URL(r.url());
+      return url.pathname === '/api/discover/videos' && url.searchParams.get('from') === '2';
+    });
+    for (let i = 1; i <= 9; i++) await goToPage(page, i);
+    await next;
+    await expect(pages(page)).toHaveCount(20);
+  });
+
+  test('however far the feed is scrolled, at most three players exist', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    await openAs(page, await newDiner(request));
+    await expect(pages(page).first()).toBeAttached();
+    // Counts every change of the document, not only the settled states.
+    await page.evaluate(() => {
+      const w = window as unknown as { mostPlayers: number };
+      const count = () =>
+        (w.mostPlayers = Math.max(w.mostPlayers, document.querySelectorAll('video').length));
+      w.mostPlayers = 0;
+      count();
+      new MutationObserver(count).observe(document.body, { childList: true, subtree: true });
+    });
+    const counts: number[] = [];
+    for (let i = 1; i <= 30; i++) {
+      await goToPage(page, i);
+      counts.push(await page.locator('video').count());
+    }
+    const most = await page.evaluate(
+      () => (window as unknown as { mostPlayers: number }).mostPlayers,
+    );
+    expect(Math.max(...counts)).toBeLessThanOrEqual(3);
+    expect(most).toBeLessThanOrEqual(3);
+    expect(await pages(page).count()).toBeGreaterThan(30);
+  });
+
+  test('a chosen cuisine shows only its dishes and is highlighted; closing the bar shows all', async ({
+    page,
+    request,
+  }) => {
+    await openAs(page, await newDiner(request));
+    const all = await discover(request, 0);
+    let chosen: { id: number; name: string } | undefined;
+    let chosenIds: number[] = [];
+    for (const category of all.categories) {
+      chosenIds = (await discover(request, 0, category.id)).videos.map((v) => v.id);
+      if (chosenIds.length >= 2) {
+        chosen = category;
+        break;
+      }
+    }
+    expect(chosen).toBeDefined();
+    await expect(pages(page)).toHaveCount(all.videos.length);
+
+    await page.getByRole('button', { name: 'Filter', exact: true }).click();
+    const bar = page.locator('nav[aria-label="Cuisines"]');
+    const chip = bar.getByRole('button', { name: chosen!.name, exact: true });
+    await chip.click();
+    await expect(chip).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => pageIds(page)).toEqual(chosenIds);
+    await expect(bar.locator('[aria-pressed="true"]')).toHaveCount(1);
+
+    await page.getByRole('button', { name: 'Close cuisines', exact: true }).click();
+    await expect(bar).toBeHidden();
+    await expect.poll(() => pageIds(page)).toEqual(all.videos.map((v) => v.id));
+  });
+
+  test('without the server the feed says so, and Refresh loads it', async ({ page, request }) => {
+    const diner = await newDiner(request);
+    const feedUrl = '**/api/discover/videos**';
+    await page.route(feedUrl, (route) => route.abort('connectionrefused'));
+    await openAs(page, diner);
+    await expect(
+      page.getByText(
+        'Unable to load comments due to connectivity issues. Please check your internet connection and try again.',
+      ),
+    ).toBeVisible({ timeout: 15_000 });
+    const refresh = page.getByRole('button', { name: 'Refresh' });
+    await expect(refresh).toBeVisible();
+    await page.unroute(feedUrl);
+    await refresh.click();
+    await expect(pages(page)).toHaveCount(10);
+    await expect(refresh).toBeHidden();
+    await expectPlaying(playerOf(pages(page).nth(0)));
+  });
+
+  test("a guest browses from the hub, and a guest's Yummy opens the hub and marks nothing", async ({
+    page,
+  }) => {
+    await page.goto('/harness.html?storeOnly');
+    await page.evaluate(() => window.cibora.clearUserData());
+    await page.goto('/');
+    const sent: string[] = [];
+    page.on(
+      'request',
+      (r) => /\/api\/video\/(toggleLike|view)/.test(r.url()) && sent.push(r.url()),
+    );
+    await page.getByRole('button', { name: 'Continue as a Guest' }).click();
+    const first = pages(page).nth(0);
+    await expectPlaying(playerOf(first));
+    await first.getByRole('button', { name: 'Yummy' }).click();
+    await expect(page.locator('[data-screen="SignupScreen"]')).toHaveCount(2);
+    // Guests report no views and mark nothing.
+    expect(sent).toEqual([]);
+    // The feed lies inert under the hub, out of the accessibility tree.
+    await expect(first.locator('button[aria-label="Yummy"]')).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+  });
+
+  test("a diner's view of a video reaches the server", async ({ page, request }) => {
+    const diner = await newDiner(request);
+    await openAs(page, diner);
+    const first = pages(page).nth(0);
+    await expectPlaying(playerOf(first));
+    const videoId = Number(await first.getAttribute('data-video-id'));
+    await expect
+      .poll(async () => {
+        const answer = await request.get(`/api/user/videos?userId=${diner.user.id}&filter=viewed`, {
+          headers: { authorization: diner.authToken },
+        });
+        const body = (await answer.json()) as { videos: VideoJson[] };
+        return body.videos.map((v) => v.id);
+      })
+      .toContain(videoId);
+  });
+
+  test('the nutrients and description sheets show the dish', async ({ page, request }) => {
+    await openAs(page, await newDiner(request));
+    const video = (await discover(request, 0)).videos[0]!;
+    const first = pages(page).nth(0);
+    await expect(first).toHaveAttribute('data-video-id', String(video.id));
+
+    await first.getByRole('button', { name: 'Nutrients' }).click();
+    const nutrients = page.getByRole('dialog', { name: 'Nutrients' });
+    await expect(nutrients).toBeVisible();
+    await expect(nutrients).toContainText('Allergens');
+    for (const allergen of video.allergens) await expect(nutrients).toContainText(allergen.name);
+    await page.keyboard.press('Escape');
+    await expect(nutrients).toBeHidden();
+
+    await first.getByRole('button', { name: 'View more' }).click();
+    const description = page.getByRole('dialog', { name: 'Dish Description' });
+    await expect(description).toBeVisible();
+    await expect(description).toContainText(video.title);
+    await expect(description).toContainText(`€${video.price}`);
+    await expect(description).toContainText(video.description);
+  });
+
+  test("a diner's Yummy marks the dish", async ({ page, request }) => {
+    const diner = await newDiner(request);
+    await openAs(page, diner);
+    const first = pages(page).nth(0);
+    const yummy = first.getByRole('button', { name: 'Yummy' });
+    await expect(yummy).toBeVisible();
+    const videoId = Number(await first.getAttribute('data-video-id'));
+    const sent = page.waitForRequest(
+      (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/video/toggleLike',
+    );
+    await yummy.click();
+    await expect(yummy).toHaveAttribute('aria-pressed', 'true');
+    expect((await sent).postDataJSON()).toEqual({ videoId, value: 1 });
+    await expect
+      .poll(async () => {
+        const answer = await request.get(
+          `/api/user/videos?userId=${diner.user.id}&filter=yummies`,
+          {
+            headers: { authorization: diner.authToken },
+          },
+        );
+        return ((await answer.json()) as { videos: VideoJson[] }).videos.map((v) => v.id);
+      })
+      .toEqual([videoId]);
+  });
+
+  test('paging back to a video fetches little of it again', async ({ page, request }) => {
+    const video = (await discover(request, 0)).videos[0]!;
+    const path = new URL(video.videoUrl, 'http://x').pathname;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    let phase: 'first' | 'return' = 'first';
+    const bytes = { first: 0, return: 0 };
+    const responses = { first: 0, return: 0 };
+    const fromCache = { first: 0, return: 0 };
+    const requests = { first: 0, return: 0 };
+    const ours = new Set<string>();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (new URL(e.request.url).pathname !== path) return;
+      ours.add(e.requestId);
+      requests[phase]++;
+    });
+    cdp.on('Network.responseReceived', (e) => {
+      if (!ours.has(e.requestId)) return;
+      responses[phase]++;
+      if (e.response.fromDiskCache) fromCache[phase]++;
+    });
+    cdp.on('Network.dataReceived', (e) => {
+      if (ours.has(e.requestId)) bytes[phase] += e.encodedDataLength;
+    });
+
+    await openAs(page, await newDiner(request));
+    const first = pages(page).nth(0);
+    await expect(first).toHaveAttribute('data-video-id', String(video.id));
+    await expectPlaying(playerOf(first));
+    await goToPage(page, 1);
+    await goToPage(page, 2);
+    phase = 'return';
+    await goToPage(page, 1);
+    await goToPage(page, 0);
+    const again = playerOf(pages(page).nth(0));
+    await expectPlaying(again);
+    // Let it play on past where it was, so what it needs has been asked for.
+    await expect
+      .poll(() => again.evaluate((v: HTMLVideoElement) => v.currentTime), VIDEO_START)
+      .toBeGreaterThan(2);
+    console.log(
+      `Re-download of ${path}: first visit ${bytes.first} bytes, ${requests.first} requests, ` +
+        `${responses.first} responses (${fromCache.first} from disk cache); return ` +
+        `${bytes.return} bytes, ${requests.return} requests, ${responses.return} responses ` +
+        `(${fromCache.return} from disk cache)`,
+    );
+    expect(bytes.first).toBeGreaterThan(0);
+    expect(bytes.return).toBeLessThan(bytes.first / 2);
+  });
+});
