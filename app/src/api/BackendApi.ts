@@ -144,7 +144,9 @@ function readList<K extends string, J, M>(
   return (data) => parseShape(shape, data, name)[key].map((json) => new make(json));
 }
 
-const readVideos = readList(VideosAnswer, 'VideosAnswer', 'videos', VideoModel);
+// Made on first use: VideoModel imports this file for its Yummy report.
+const readVideos = (data: unknown) =>
+  readList(VideosAnswer, 'VideosAnswer', 'videos', VideoModel)(data);
 const readComments = readList(CommentsAnswer, 'CommentsAnswer', 'comments', CommentModel);
 const readProviders = readList(
   DeliveryProvidersAnswer,

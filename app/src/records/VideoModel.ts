@@ -4,6 +4,7 @@ import { AllergenModel } from './AllergenModel.ts';
 import { NutrientModel } from './NutrientModel.ts';
 import { UserModel } from './UserModel.ts';
 import { DevLog } from '../shell/DevLog.ts';
+import { BackendApi } from '../api/BackendApi.ts';
 
 /** One dish video. Shared by reference, so a change of `isLiked` shows in every view of it. */
 export class VideoModel {
@@ -63,10 +64,7 @@ export class VideoModel {
   toggleYummy(): void {
     this.isLiked = !this.isLiked;
     const value = this.isLiked ? 1 : 0;
-    // Loaded on use: the service client imports this file.
-    import('../api/BackendApi.ts')
-      .then(({ BackendApi }) => BackendApi.toggleLike(this.id, value))
-      .catch((error: unknown) => DevLog.write('Yummy', error));
+    BackendApi.toggleLike(this.id, value).catch((error: unknown) => DevLog.write('Yummy', error));
   }
 
   toJson(): VideoJson {
