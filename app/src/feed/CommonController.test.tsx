@@ -12,6 +12,7 @@ import { OrderScreen } from '../ordering/OrderScreen.tsx';
 import { MemoryPreferencesStore } from '../platform/PreferencesStore.ts';
 import { RestaurantWall } from '../profiles/RestaurantWall.tsx';
 import { VideoModel } from '../records/VideoModel.ts';
+import { dishJson } from '../records/testing/dishJson.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
 import { DevLog } from '../shell/DevLog.ts';
 import { navigation, Screen } from '../shell/Navigation.ts';
@@ -19,27 +20,7 @@ import { UserPreferences } from '../shell/UserPreferences.ts';
 import { CommonController } from './CommonController.tsx';
 import { DiscoverController } from './DiscoverController.ts';
 
-const videoJson = (id: number) => ({
-  id,
-  videoUrl: `https://media.example/v/${id}.mp4`,
-  title: `Dish ${id}`,
-  description: '',
-  price: '9',
-  createdTime: '2026-01-01T10:00:00Z',
-  videoThumbnail: '',
-  videoGif: '',
-  isLiked: false,
-  isOwn: true,
-  totalViews: 0,
-  totalLikes: 4,
-  categoryId: 2,
-  categoryName: 'Italian',
-  shareLink: `https://share.example/${id}`,
-  restaurant: { id: 7, name: 'Trattoria' },
-  allergens: [],
-  nutritions: [],
-  categories: [],
-});
+const videoJson = (id: number) => dishJson(id, { isOwn: true, totalLikes: 4 });
 
 class BasePage extends Screen {
   render() {

@@ -9,28 +9,9 @@ import { DevLog } from '../shell/DevLog.ts';
 import { navigation } from '../shell/Navigation.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
 import { DiscoverController } from './DiscoverController.ts';
+import { dishJson } from '../records/testing/dishJson.ts';
 
-const videoJson = (id: number) => ({
-  id,
-  videoUrl: `https://media.example/v/${id}.mp4`,
-  title: `Dish ${id}`,
-  description: '',
-  price: '9',
-  createdTime: '2026-01-01T10:00:00Z',
-  videoThumbnail: '',
-  videoGif: '',
-  isLiked: false,
-  isOwn: false,
-  totalViews: 0,
-  totalLikes: 0,
-  categoryId: 2,
-  categoryName: 'Italian',
-  shareLink: `https://share.example/${id}`,
-  restaurant: { id: 7, name: 'Trattoria' },
-  allergens: [],
-  nutritions: [],
-  categories: [],
-});
+const videoJson = (id: number) => dishJson(id);
 const range = (first: number, count: number) =>
   Array.from({ length: count }, (_, i) => videoJson(first + i));
 const page = (ids: number[], categories = [{ id: 2, name: 'Italian' }]) => ({

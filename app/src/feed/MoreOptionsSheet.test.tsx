@@ -3,30 +3,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { SHEET_SLIDE_MS, showSheet } from '../kit/BottomSheet.tsx';
 import { renderStackForEachTest } from '../kit/testing/StackHarness.tsx';
 import { UpdateDishScreen } from '../publishing/UpdateDishScreen.tsx';
-import { VideoModel } from '../records/VideoModel.ts';
+import { dish } from '../records/testing/dishJson.ts';
 import { navigation } from '../shell/Navigation.ts';
 import { MoreOptionsSheet } from './MoreOptionsSheet.tsx';
 
-const video = VideoModel.fromJson({
-  id: 11,
+const video = dish(11, {
   title: 'Carbonara',
   price: '12',
-  videoUrl: 'https://media.example/v/11.mp4',
-  description: '',
-  createdTime: '2026-12-01T10:00:00Z',
-  videoThumbnail: '',
-  videoGif: '',
-  isLiked: false,
-  totalViews: 0,
-  totalLikes: 0,
-  categoryId: 2,
-  categoryName: 'Italian',
-  shareLink: 'https://cibora.example/d/11',
-  categories: [],
   isOwn: true,
   restaurant: { id: 3, name: 'Trattoria' },
-  allergens: [],
-  nutritions: [],
 });
 
 function open(onDelete = vi.fn()) {

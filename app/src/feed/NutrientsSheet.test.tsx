@@ -1,29 +1,14 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { VideoModel } from '../records/VideoModel.ts';
+import type { VideoModel } from '../records/VideoModel.ts';
+import { dish } from '../records/testing/dishJson.ts';
 import { NutrientsSheet } from './NutrientsSheet.tsx';
 
-function dish(extra: object): VideoModel {
-  return VideoModel.fromJson({
-    id: 11,
+function carbonara(extra: object): VideoModel {
+  return dish(11, {
     title: 'Carbonara',
     price: '12',
-    videoUrl: 'https://media.example/v/11.mp4',
-    description: '',
-    createdTime: '2026-12-01T10:00:00Z',
-    videoThumbnail: '',
-    videoGif: '',
-    isLiked: false,
-    totalViews: 0,
-    totalLikes: 0,
-    categoryId: 2,
-    categoryName: 'Italian',
-    shareLink: 'https://cibora.example/d/11',
-    categories: [],
-    isOwn: false,
     restaurant: { id: 3, name: 'Trattoria' },
-    allergens: [],
-    nutritions: [],
     ...extra,
   });
 }
@@ -32,7 +17,7 @@ afterEach(cleanup);
 
 describe('NutrientsSheet', () => {
   it('shows the headings and an empty allergen row for a dish without either', () => {
-    render(<NutrientsSheet video={dish({})} />);
+    render(<NutrientsSheet video={carbonara({})} />);
     expect(screen.getByRole('heading', { name: 'Nutrients' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Allergens' })).toBeTruthy();
     expect(
@@ -46,7 +31,7 @@ describe('NutrientsSheet', () => {
       { id: 1, name: 'Eggs', icon: 'https://media.example/a/eggs.svg' },
       { id: 2, name: 'Milk', icon: 'https://media.example/a/milk.svg' },
     ];
-    render(<NutrientsSheet video={dish({ allergens })} />);
+    render(<NutrientsSheet video={carbonara({ allergens })} />);
     const items = within(screen.getByRole('list', { name: 'Allergens' })).getAllByRole('listitem');
     expect(
       items.map((li) => [li.querySelector('img')?.getAttribute('src'), li.textContent]),
@@ -59,7 +44,7 @@ describe('NutrientsSheet', () => {
     ['250', 'kcal', '250 kcal'],
   ])('shows a nutrient of %s %s as "%s" next to its name', (value, measureUnit, text) => {
     const nutritions = [{ id: 5, name: 'Protein', value, measureUnit }];
-    render(<NutrientsSheet video={dish({ nutritions })} />);
+    render(<NutrientsSheet video={carbonara({ nutritions })} />);
     expect(screen.getByRole('heading', { name: 'Nutrition values' })).toBeTruthy();
     const [row] = within(screen.getByRole('list', { name: 'Nutrition values' })).getAllByRole(
       'listitem',

@@ -3,31 +3,17 @@ import { describe, expect, it, vi } from 'vitest';
 import { SHEET_SLIDE_MS } from '../kit/BottomSheet.tsx';
 import { navigation } from '../shell/Navigation.ts';
 import { HarnessPage, renderStackForEachTest } from '../kit/testing/StackHarness.tsx';
-import { VideoModel } from '../records/VideoModel.ts';
+import type { VideoModel } from '../records/VideoModel.ts';
+import { dish } from '../records/testing/dishJson.ts';
 import { RestaurantDetails } from './RestaurantDetails.tsx';
 import personIcon from './icons/person.svg';
 
-function dish(extra: object = {}, picture = ''): VideoModel {
-  return VideoModel.fromJson({
-    id: 11,
+function carbonara(extra: object = {}, picture = ''): VideoModel {
+  return dish(11, {
     title: 'Carbonara',
     description: 'Guanciale, pecorino, egg',
     price: '12',
-    videoUrl: 'https://media.example/v/11.mp4',
-    createdTime: '2026-12-01T10:00:00Z',
-    videoThumbnail: '',
-    videoGif: '',
-    isLiked: false,
-    totalViews: 0,
-    totalLikes: 0,
-    categoryId: 2,
-    categoryName: 'Italian',
-    shareLink: 'https://cibora.example/d/11',
-    categories: [],
-    isOwn: false,
     restaurant: { id: 3, name: 'Trattoria', picture },
-    allergens: [],
-    nutritions: [],
     ...extra,
   });
 }
@@ -62,7 +48,7 @@ renderStackForEachTest();
 
 describe('RestaurantDetails', () => {
   it.each(['12', '9.90', '1,200.5', ' 7 '])('shows the price %j right after "€"', (price) => {
-    showBar(dish({ price }));
+    showBar(carbonara({ price }));
     expect(
       screen.getByText((_, el) => el?.textContent === `€${price}`, { normalizer: (s) => s }),
     ).toBeTruthy();
@@ -72,7 +58,7 @@ describe('RestaurantDetails', () => {
     ['the person icon without a picture', '', personIcon],
     ['the picture', 'https://media.example/u/3.jpg', 'https://media.example/u/3.jpg'],
   ])('shows %s as the avatar, which opens the wall', (_, picture, src) => {
-    const page = showBar(dish({}, picture));
+    const page = showBar(carbonara({}, picture));
     const avatar = screen.getByRole('button', { name: 'Trattoria' });
     expect(avatar.querySelector('img')?.getAttribute('src')).toBe(src);
     fireEvent.click(avatar);
@@ -81,13 +67,13 @@ describe('RestaurantDetails', () => {
   });
 
   it('runs onOrder from "Order now"', () => {
-    const page = showBar(dish());
+    const page = showBar(carbonara());
     fireEvent.click(screen.getByRole('button', { name: 'Order now' }));
     expect(page.onOrder).toHaveBeenCalledTimes(1);
   });
 
   it('opens the description sheet from "View more", showing markup literally', () => {
-    showBar(dish({ description: 'Crispy <b>x</b> & more', price: '8.5' }));
+    showBar(carbonara({ description: 'Crispy <b>x</b> & more', price: '8.5' }));
     fireEvent.click(screen.getByRole('button', { name: 'View more' }));
     act(() => vi.advanceTimersByTime(SHEET_SLIDE_MS));
     const sheet = within(screen.getByRole('dialog', { name: 'Dish Description' }));

@@ -1,34 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { VideoModel } from '../records/VideoModel.ts';
+import { dish } from '../records/testing/dishJson.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
 import { CommonController } from './CommonController.tsx';
 import { FeedPager } from './FeedPager.tsx';
 import { VideoWidget } from './VideoWidget.tsx';
 
-function dish(id: number, isOwn = false): VideoModel {
-  return VideoModel.fromJson({
-    id,
-    videoUrl: `https://media.example/v/${id}.mp4`,
-    title: `Dish ${id}`,
-    description: '',
-    price: '9',
-    createdTime: '2026-01-01T10:00:00Z',
-    videoThumbnail: `https://media.example/t/${id}.jpg`,
-    videoGif: '',
-    isLiked: false,
-    isOwn,
-    totalViews: 0,
-    totalLikes: 0,
-    categoryId: 0,
-    categoryName: '',
-    shareLink: `https://share.example/${id}`,
-    restaurant: { id: 7, name: 'Trattoria' },
-    allergens: [],
-    nutritions: [],
-    categories: [],
-  });
-}
+const withThumbnail = (id: number, isOwn = false) =>
+  dish(id, { isOwn, videoThumbnail: `https://media.example/t/${id}.jpg` });
 
 let common: CommonController;
 beforeAll(() => {
@@ -49,7 +28,7 @@ describe('video item', () => {
     [false, ['Yummy', 'Comment', 'Share', 'Nutrients']],
     [true, ['Yummy', 'Comment', 'Share', 'Nutrients', 'More']],
   ])('own video %s shows the side buttons %j', (isOwn, labels) => {
-    render(<VideoWidget video={dish(1, isOwn)} canBuildVideo={() => true} />);
+    render(<VideoWidget video={withThumbnail(1, isOwn)} canBuildVideo={() => true} />);
     const side = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
     expect(
       side.filter((label) => ['Yummy', 'Comment', 'Share', 'Nutrients', 'More'].includes(label!)),
@@ -57,7 +36,7 @@ describe('video item', () => {
   });
 
   it('pauses on a tap with the overlay shown, and resumes on the next with it hidden', () => {
-    render(<VideoWidget video={dish(2)} canBuildVideo={() => true} />);
+    render(<VideoWidget video={withThumbnail(2)} canBuildVideo={() => true} />);
     const player = document.querySelector('video')!;
     let paused = false;
     Object.defineProperty(player, 'paused', { get: () => paused });
@@ -72,7 +51,7 @@ describe('video item', () => {
   });
 
   it('shows the Yummy mark as soon as it changes', () => {
-    const video = dish(3);
+    const video = withThumbnail(3);
     render(<VideoWidget video={video} canBuildVideo={() => true} />);
     const yummy = screen.getByRole('button', { name: 'Yummy' });
     expect(yummy.getAttribute('aria-pressed')).toBe('false');
@@ -83,7 +62,7 @@ describe('video item', () => {
 
 describe('pager', () => {
   it('builds only the current page and its neighbours', () => {
-    const videos = Array.from({ length: 30 }, (_, i) => dish(100 + i));
+    const videos = Array.from({ length: 30 }, (_, i) => withThumbnail(100 + i));
     render(
       <FeedPager
         videos={videos}
