@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { newDiner, openAs } from './Session.ts';
+import { touchDrag } from './Touch.ts';
 
 interface VideoJson {
   id: number;
@@ -76,21 +77,6 @@ async function goToPage(page: Page, index: number) {
       return built.join(',') === wanted.join(',') ? 'settled' : `built ${built} of ${count}`;
     })
     .toBe('settled');
-}
-
-/** A real touch drag, as a finger makes it (Playwright's touchscreen only taps). */
-async function touchDrag(page: Page, from: { x: number; y: number }, dy: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x: from.x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.y) });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(from.y + (dy * i) / 10),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 test.describe('the feed', () => {

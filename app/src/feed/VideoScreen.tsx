@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { BackArrowIcon } from '../kit/BackArrowIcon.tsx';
 import { registry } from '../shell/ControllerRegistry.ts';
 import { navigation, Screen, type Route } from '../shell/Navigation.ts';
 import type { VideoModel } from '../records/VideoModel.ts';
@@ -52,16 +53,7 @@ const VideoScreenView = observer(function VideoScreenView({
         aria-label="Back"
         onClick={() => navigation.remove(route)}
       >
-        <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-          <path
-            d="M20 12H4.5M11 5.5 4.5 12l6.5 6.5"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="2"
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </svg>
+        <BackArrowIcon size={26} />
       </button>
     </main>
   );

@@ -1,6 +1,5 @@
-import { AdaptiveBackButton } from '../kit/AdaptiveBackButton.tsx';
+import { TitledPage } from '../kit/TitledPage.tsx';
 import { Screen } from '../shell/Navigation.ts';
-import './OrderScreen.css';
 
 /** The choice of a delivery provider for one dish. */
 export class OrderScreen extends Screen {
@@ -9,13 +8,6 @@ export class OrderScreen extends Screen {
   }
 
   render() {
-    return (
-      <main className="OrderScreen" data-screen="OrderScreen">
-        <header className="OrderScreen-bar">
-          <AdaptiveBackButton />
-          <h1 className="OrderScreen-title">Order</h1>
-        </header>
-      </main>
-    );
+    return <TitledPage screen="OrderScreen" title="Order" />;
   }
 }

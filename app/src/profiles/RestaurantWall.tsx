@@ -1,6 +1,5 @@
-import { AdaptiveBackButton } from '../kit/AdaptiveBackButton.tsx';
+import { TitledPage } from '../kit/TitledPage.tsx';
 import { Screen } from '../shell/Navigation.ts';
-import './RestaurantWall.css';
 
 /** A restaurant's wall. */
 export class RestaurantWall extends Screen {
@@ -11,13 +10,6 @@ export class RestaurantWall extends Screen {
   }
 
   render() {
-    return (
-      <main className="RestaurantWall" data-screen="RestaurantWall">
-        <header className="RestaurantWall-bar">
-          <AdaptiveBackButton />
-          <h1 className="RestaurantWall-title">Restaurant</h1>
-        </header>
-      </main>
-    );
+    return <TitledPage screen="RestaurantWall" title="Restaurant" />;
   }
 }

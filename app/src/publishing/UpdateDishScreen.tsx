@@ -1,7 +1,6 @@
-import { AdaptiveBackButton } from '../kit/AdaptiveBackButton.tsx';
+import { TitledPage } from '../kit/TitledPage.tsx';
 import type { VideoModel } from '../records/VideoModel.ts';
 import { Screen } from '../shell/Navigation.ts';
-import './UpdateDishScreen.css';
 
 /** The edit form of a published dish. */
 export class UpdateDishScreen extends Screen {
@@ -10,13 +9,6 @@ export class UpdateDishScreen extends Screen {
   }
 
   render() {
-    return (
-      <main className="UpdateDishScreen" data-screen="UpdateDishScreen">
-        <header className="UpdateDishScreen-bar">
-          <AdaptiveBackButton />
-          <h1 className="UpdateDishScreen-title">Edit Dish</h1>
-        </header>
-      </main>
-    );
+    return <TitledPage screen="UpdateDishScreen" title="Edit  Dish" />;
   }
 }
