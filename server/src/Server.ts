@@ -11,7 +11,7 @@ import { serverRoot } from './Settings.ts';
 import { openDatabase } from './db/Database.ts';
 import { FirebaseIdentityVerifier, type IdentityVerifier } from './auth/IdentityVerifier.ts';
 import { resolveCaller } from './auth/Caller.ts';
-import { DiskMediaStorage, isMediaKey } from './media/MediaStorage.ts';
+import { DiskMediaStorage } from './media/MediaStorage.ts';
 import { Ffmpeg } from './media/Ffmpeg.ts';
 import type { Services } from './Services.ts';
 import { Presenter } from './Presenter.ts';
@@ -23,6 +23,7 @@ import { videoRoutes } from './routes/VideoRoutes.ts';
 import { commentRoutes } from './routes/CommentRoutes.ts';
 import { discoverRoutes } from './routes/DiscoverRoutes.ts';
 import { shareRoutes } from './routes/ShareRoutes.ts';
+import { mediaRoutes } from './routes/MediaRoutes.ts';
 import { seedCatalogues } from './seed/Seed.ts';
 
 export const catalogueAssetsDir = path.join(serverRoot, 'assets');
@@ -153,17 +154,7 @@ export async function buildServer(
   discoverRoutes(app, services, presenter);
   shareRoutes(app, services, presenter);
 
-  // Media keys are random and never reused, so a copy may be kept for a year.
-  await app.register(fastifyStatic, {
-    root: mediaRoot,
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    immutable: true,
-    maxAge: year * 1000,
-    allowedPath: (pathName) => isMediaKey(pathName.replace(/^\//, '')),
-  });
+  mediaRoutes(app, services);
   await app.register(fastifyStatic, {
     root: catalogueAssetsDir,
     prefix: '/catalog/',

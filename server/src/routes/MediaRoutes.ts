@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Services } from '../Services.ts';
+import { isMediaKey } from '../media/MediaStorage.ts';
+import { notFound } from '../ApiError.ts';
+
+const types: Record<string, string> = {
+  mp4: 'video/mp4',
+  jpg: 'image/jpeg',
+  webp: 'image/webp',
+};
+
+/** One `bytes=a-b`, `bytes=a-` or `bytes=-n` range within `size`; null for anything else. */
+export function parseRange(header: string, size: number): { start: number; end: number } | null {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '') || size === 0) return null;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    start = Math.max(0, size - Number(match[2]));
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  return start <= end && start < size ? { start, end } : null;
+}
+
+/**
+ * Media under random keys that never change content, so they carry a strong validator and a
+ * year of caching: browsers keep even partly fetched videos and ask only for what they lack.
+ */
+export function mediaRoutes(app: FastifyInstance, services: Services) {
+  const serve = async (request: FastifyRequest, reply: FastifyReply) => {
+    const key = (request.params as { '*': string })['*'];
+    const file = isMediaKey(key) ? services.storage.localPath(key) : null;
+    const stat = file ? await fs.promises.stat(file).catch(() => null) : null;
+    if (!file || !stat?.isFile()) throw notFound('There is no such file.');
+
+    const etag = `"${stat.size.toString(16)}-${Math.trunc(stat.mtimeMs).toString(16)}"`;
+    reply
+      .header(
+        'content-type',
+        types[key.slice(key.lastIndexOf('.') + 1)] ?? 'application/octet-stream',
+      )
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('accept-ranges', 'bytes')
+      .header('etag', etag)
+      .header('last-modified', stat.mtime.toUTCString());
+
+    const ifNoneMatch = request.headers['if-none-match'];
+    if (ifNoneMatch && ifNoneMatch.split(',').some((tag) => tag.trim() === etag)) {
+      return reply.code(304).send();
+    }
+
+    const rangeHeader = request.headers.range;
+    const ifRange = request.headers['if-range'];
+    // A range applies only while the client's copy is this very file.
+    const rangeApplies = rangeHeader !== undefined && (ifRange === undefined || ifRange === etag);
+    let start = 0;
+    let end = stat.size - 1;
+    if (rangeApplies) {
+      const range = parseRange(rangeHeader, stat.size);
+      if (!range) {
+        return reply.code(416).header('content-range', `bytes */${stat.size}`).send();
+      }
+      ({ start, end } = range);
+      reply.code(206).header('content-range', `bytes ${start}-${end}/${stat.size}`);
+    }
+    reply.header('content-length', String(end - start + 1));
+    if (request.method === 'HEAD' || stat.size === 0) return reply.send();
+    return reply.send(fs.createReadStream(file, { start, end }));
+  };
+  app.get('/media/*', serve);
+}
