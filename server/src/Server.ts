@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
@@ -15,6 +17,7 @@ import { DiskMediaStorage } from './media/MediaStorage.ts';
 import { Ffmpeg } from './media/Ffmpeg.ts';
 import type { Services } from './Services.ts';
 import { Presenter } from './Presenter.ts';
+import { FeedCache } from './FeedCache.ts';
 import { ApiError } from './ApiError.ts';
 import { authRoutes } from './routes/AuthRoutes.ts';
 import { profileRoutes } from './routes/ProfileRoutes.ts';
@@ -84,6 +87,7 @@ export async function buildServer(
     identity,
     storage: new DiskMediaStorage(mediaRoot),
     ffmpeg: new Ffmpeg(settings.ffmpegPath, settings.ffprobePath),
+    feedCache: new FeedCache(settings.feedCacheMs),
   };
   app.addHook('onClose', async () => {
     await identity.close();
@@ -114,6 +118,13 @@ export async function buildServer(
     }),
   });
   await app.register(multipart);
+  // Text answers (the client's code, JSON, SVG art) travel compressed; media are already.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // Quick enough to do on every answer, and most of brotli's gain.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
 
   app.decorateRequest('caller', null);
   app.decorateRequest('staleToken', false);

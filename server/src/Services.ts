@@ -5,6 +5,7 @@ import type { Dialect } from './db/Migrations.ts';
 import type { IdentityVerifier } from './auth/IdentityVerifier.ts';
 import type { MediaStorage } from './media/MediaStorage.ts';
 import type { Ffmpeg } from './media/Ffmpeg.ts';
+import type { FeedCache } from './FeedCache.ts';
 
 /** What every route works with. */
 export interface Services {
@@ -14,6 +15,7 @@ export interface Services {
   identity: IdentityVerifier;
   storage: MediaStorage;
   ffmpeg: Ffmpeg;
+  feedCache: FeedCache;
 }
 
 export const now = () => new Date().toISOString();

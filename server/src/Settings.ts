@@ -34,6 +34,8 @@ export interface Settings {
     upload: number;
   };
   logLevel: string;
+  /** How long a feed page as a guest sees it is reused; 0 reads afresh every time. */
+  feedCacheMs: number;
 }
 
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -96,5 +98,6 @@ export function loadSettings(env: Env = process.env): Settings {
       upload: integer(env, 'RATE_LIMIT_UPLOAD', 10),
     },
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    feedCacheMs: integer(env, 'FEED_CACHE_MS', 1000),
   };
 }

@@ -16,6 +16,29 @@ export interface Database {
 // PostgreSQL hands back bigint counts as text; every count here fits a JS number.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
+/**
+ * Kysely prepares every query anew; the same few hundred texts recur, so their prepared
+ * statements are kept (queries run one at a time on this connection, so one statement serves).
+ */
+export function withStatementCache(file: SQLite.Database, limit = 500) {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (!statement) {
+        statement = file.prepare(sql);
+        if (statements.size >= limit) statements.delete(statements.keys().next().value!);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+    close() {
+      statements.clear();
+      file.close();
+    },
+  };
+}
+
 export async function openDatabase(settings: Settings): Promise<Database> {
   let db: Kysely<DB>;
   let dialect: Dialect;
@@ -38,7 +61,7 @@ export async function openDatabase(settings: Settings): Promise<Database> {
     file.pragma('journal_mode = WAL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: file }) });
+    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
   }
   try {
     await migrate(db, dialect, dialect === 'postgres' ? settings.databaseSchema : undefined);

@@ -4,6 +4,7 @@ import type { Presenter } from '../Presenter.ts';
 import { publicUrlOf } from '../Services.ts';
 import { queryInteger } from './Input.ts';
 import { badRequest } from '../ApiError.ts';
+import type { FeedPage } from '../FeedCache.ts';
 
 export const pageSize = 10;
 
@@ -15,10 +16,8 @@ export function pageOffset(from: number): number {
 export function discoverRoutes(app: FastifyInstance, services: Services, presenter: Presenter) {
   const { db, settings } = services;
 
-  app.get('/api/discover/videos', async (request) => {
-    const from = queryInteger(request.query, 'from') ?? 0;
-    const categoryId = queryInteger(request.query, 'categoryId') ?? 0;
-    if (from > 100_000) throw badRequest('from is out of range');
+  /** One page as a guest sees it. */
+  async function loadPage(from: number, categoryId: number): Promise<FeedPage> {
     let query = db.selectFrom('videos').select('videos.id');
     if (categoryId !== 0) {
       query = query.where((eb) =>
@@ -52,14 +51,60 @@ export function discoverRoutes(app: FastifyInstance, services: Services, present
       .orderBy('position')
       .orderBy('id')
       .execute();
-    const callerId = request.caller?.user.id ?? 0;
+    const videos = await presenter.videos(
+      ids.map((row) => row.id),
+      0,
+    );
     return {
       categories,
-      videos: await presenter.videos(
-        ids.map((row) => row.id),
-        callerId,
-      ),
+      videos,
+      guestBody: JSON.stringify({ categories, videos }),
+      categoriesJson: JSON.stringify(categories),
+      videoJson: videos.map((video) => JSON.stringify(video)),
     };
+  }
+
+  app.get('/api/discover/videos', async (request, reply) => {
+    const from = queryInteger(request.query, 'from') ?? 0;
+    const categoryId = queryInteger(request.query, 'categoryId') ?? 0;
+    if (from > 100_000) throw badRequest('from is out of range');
+    const page = await services.feedCache.get(`${from}:${categoryId}`, () =>
+      loadPage(from, categoryId),
+    );
+    const callerId = request.caller?.user.id ?? 0;
+    if (callerId === 0) return reply.type('application/json; charset=utf-8').send(page.guestBody);
+    // The caller's own marks and dishes, always fresh.
+    const liked = new Set(
+      page.videos.length === 0
+        ? []
+        : (
+            await db
+              .selectFrom('likes')
+              .select('video_id')
+              .where('user_id', '=', callerId)
+              .where(
+                'video_id',
+                'in',
+                page.videos.map((v) => v.id),
+              )
+              .execute()
+          ).map((row) => row.video_id),
+    );
+    // Only the dishes the caller marked or published differ from the guest's page.
+    const parts = page.videos.map((video, index) => {
+      const isOwn = video.restaurant.id === callerId;
+      const isLiked = liked.has(video.id);
+      if (!isOwn && !isLiked) return page.videoJson[index];
+      return JSON.stringify({
+        ...video,
+        isLiked,
+        isOwn,
+        restaurant: { ...video.restaurant, isOwn },
+      });
+    });
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(`{"categories":${page.categoriesJson},"videos":[${parts.join(',')}]}`);
   });
 
   app.get('/api/discover/categories', async () => ({

@@ -73,6 +73,7 @@ export function profileRoutes(app: FastifyInstance, services: Services, presente
         }
         if (Object.keys(changes).length === 0) throw badRequest('Nothing to update');
         await db.updateTable('users').set(changes).where('id', '=', caller.user.id).execute();
+        services.feedCache.clear();
         pictureKey = undefined;
         if (changes.picture && isStoredMedia(caller.user.picture)) {
           await storage.remove(caller.user.picture);

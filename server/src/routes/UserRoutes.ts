@@ -96,6 +96,7 @@ export function userRoutes(app: FastifyInstance, services: Services, presenter: 
       .execute();
     // Videos, comments, marks, views and sessions go with the account by cascade.
     await db.deleteFrom('users').where('id', '=', caller.user.id).execute();
+    services.feedCache.clear();
     const keys = videos.flatMap((v) => [v.video_key, v.thumbnail_key, v.preview_key]);
     if (isStoredMedia(caller.user.picture)) keys.push(caller.user.picture);
     await Promise.all(keys.map((key) => storage.remove(key)));

@@ -150,6 +150,7 @@ export function videoRoutes(app: FastifyInstance, services: Services, presenter:
           return row.id;
         });
         saved.length = 0;
+        services.feedCache.clear();
         const [json] = await presenter.videos([id], caller.user.id);
         return reply.code(201).send({ video: json });
       } finally {
@@ -181,6 +182,7 @@ export function videoRoutes(app: FastifyInstance, services: Services, presenter:
         .execute();
       await writeDishLinks(trx, body.videoId, fields);
     });
+    services.feedCache.clear();
     const [video] = await presenter.videos([body.videoId], caller.user.id);
     return { video };
   });
@@ -190,6 +192,7 @@ export function videoRoutes(app: FastifyInstance, services: Services, presenter:
     const { videoId } = parseBody(VideoIdRequest, request.body);
     const video = await ownVideo(caller, videoId);
     await db.deleteFrom('videos').where('id', '=', videoId).execute();
+    services.feedCache.clear();
     await Promise.all(
       [video.video_key, video.thumbnail_key, video.preview_key].map((key) => storage.remove(key)),
     );

@@ -1,0 +1,37 @@
+import type { CategoryJson, VideoJson } from '@cibora/protocol';
+
+export interface FeedPage {
+  categories: CategoryJson[];
+  /** As a guest sees them; a caller's own marks are laid over them. */
+  videos: VideoJson[];
+  /** The guest's answer, ready to send. */
+  guestBody: string;
+  /** The page's parts, ready to be joined around a caller's own marks. */
+  categoriesJson: string;
+  videoJson: string[];
+}
+
+/**
+ * The feed's pages as anyone sees them, kept for a moment: the feed is read far more often than
+ * it changes, and counts a second old are as good as fresh. Dish changes on this server clear it.
+ */
+export class FeedCache {
+  private readonly pages = new Map<string, { page: FeedPage; until: number }>();
+
+  constructor(
+    private readonly ttlMs = 1000,
+    private readonly now = () => Date.now(),
+  ) {}
+
+  async get(key: string, load: () => Promise<FeedPage>): Promise<FeedPage> {
+    const held = this.pages.get(key);
+    if (held && held.until > this.now()) return held.page;
+    const page = await load();
+    this.pages.set(key, { page, until: this.now() + this.ttlMs });
+    return page;
+  }
+
+  clear(): void {
+    this.pages.clear();
+  }
+}
