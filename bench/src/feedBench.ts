@@ -1,0 +1,541 @@
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import {
+  chromium,
+  devices,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
+import { writeResults } from './Results.ts';
+import { Stack } from './Stack.ts';
+import type { FrameHook, SwipeTiming } from './pages/frameHook.ts';
+import { pagePaths, writePages } from './pages/writePages.ts';
+
+declare global {
+  interface Window {
+    __bench: FrameHook;
+    benchSwitch: (step: number) => boolean;
+    cibora: {
+      clearUserData(): Promise<void>;
+      saveUserDetails(token: string, user: Record<string, unknown>): Promise<void>;
+    };
+  }
+}
+
+const cpu = os.cpus()[0]?.model ?? 'unknown CPU';
+console.log(`CPU: ${cpu} (${os.cpus().length} threads)`);
+
+const setting = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+const COLD_RUNS = setting('BENCH_FEED_COLD_RUNS', 10);
+// A session of 100 swipes takes about two minutes; 18 of them fit a run of about 40 minutes.
+const SWIPE_RUNS = setting('BENCH_FEED_SWIPE_RUNS', 3);
+const MEASURED_SWIPES = 20;
+const TOTAL_SWIPES = setting('BENCH_FEED_TOTAL_SWIPES', 100);
+const COUNT_AFTER = [10, 50, 100].filter((n) => n <= TOTAL_SWIPES);
+/** Time on a video before the next measured swipe, as a viewer would take; shorter afterwards. */
+const DWELL_MS = 1500;
+const QUICK_DWELL_MS = 300;
+const WAIT_MS = 20_000;
+const VIEWPORT = { width: 412, height: 823 };
+
+interface Profile {
+  name: string;
+  cpuRate: number;
+  network: { latency: number; downloadThroughput: number; uploadThroughput: number } | null;
+}
+
+const profiles: Profile[] = [
+  {
+    name: 'slow phone',
+    cpuRate: 4,
+    network: { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 },
+  },
+  { name: 'unthrottled', cpuRate: 1, network: null },
+];
+
+type TargetName = 'app' | 'bare' | 'bareSwitch' | 'peer';
+
+interface Target {
+  name: TargetName;
+  label: string;
+  path: string;
+  /** How it moves to the next video: a finger on the page, or the page's own switch. */
+  swipe: 'touch' | 'switch' | null;
+}
+
+const targets: Record<TargetName, Target> = {
+  app: { name: 'app', label: 'Cibora feed', path: '/', swipe: 'touch' },
+  bare: { name: 'bare', label: 'bare one-video page', path: pagePaths.bare, swipe: null },
+  bareSwitch: {
+    name: 'bareSwitch',
+    label: 'bare two-video page',
+    path: pagePaths.bareSwitch,
+    swipe: 'switch',
+  },
+  peer: { name: 'peer', label: 'Swiper Virtual peer', path: pagePaths.peer, swipe: 'touch' },
+};
+const coldTargets = [targets.app, targets.bare, targets.peer];
+const swipeTargets = [targets.app, targets.bareSwitch, targets.peer];
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Linear interpolation between the closest ranks. */
+function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return sorted[low]! + (sorted[high]! - sorted[low]!) * (at - low);
+}
+const median = (values: readonly number[]) => quantile(values, 0.5);
+const round = (value: number, digits = 0) => Number(value.toFixed(digits));
+
+const stack = new Stack({ server: 8300, auth: 8301 });
+let hookFile = '';
+let templateProfile = '';
+
+interface Session {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh browser on a copy of the signed-in profile, its page on the stack's origin, with the
+ * profile's throttling in force before the measured navigation.
+ */
+async function openSession(profile: Profile, cold: boolean): Promise<Session> {
+  const userDataDir = await mkdtemp(path.join(os.tmpdir(), 'cibora-feed-bench-'));
+  await cp(templateProfile, userDataDir, { recursive: true });
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    userAgent: devices['Pixel 7'].userAgent,
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const close = async () => {
+    await context.close();
+    await rm(userDataDir, { recursive: true, force: true });
+  };
+  try {
+    await context.addInitScript({ path: hookFile });
+    const page = context.pages()[0] ?? (await context.newPage());
+    // A page of the same origin first, so the measured navigation stays in a throttled renderer.
+    await page.goto(`${stack.origin}/bench/blank.html`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuRate });
+    await cdp.send('Network.enable');
+    if (profile.network)
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
+    if (cold) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    return { context, page, cdp, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+/** Milliseconds from navigation start to the first frame of a moving video. */
+async function coldStart(target: Target, profile: Profile): Promise<number> {
+  const session = await openSession(profile, true);
+  try {
+    await session.page.goto(`${stack.origin}${target.path}`, { waitUntil: 'commit' });
+    const motion = await session.page.evaluate((ms) => window.__bench.firstMotion(ms), WAIT_MS);
+    if (!motion) throw new Error(`No video moved on ${target.label} (${profile.name})`);
+    return motion.at;
+  } finally {
+    await session.close();
+  }
+}
+
+/** A finger drag of 60 % of the height: 8 moves over about 120 ms; step 1 is to the next video. */
+async function touchSwipe(cdp: CDPSession, step: number): Promise<void> {
+  const x = Math.round(VIEWPORT.width * 0.3);
+  const startY = VIEWPORT.height * (step > 0 ? 0.78 : 0.2);
+  const dy = -step * VIEWPORT.height * 0.6;
+  const moves = 8;
+  const at = (y: number) => [{ x, y: Math.round(y), id: 1 }];
+  const begin = performance.now();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(startY) });
+  for (let i = 1; i <= moves; i++) {
+    await sleep(Math.max(0, begin + i * 15 - performance.now()));
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(startY + (dy * i) / moves),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+interface Counts {
+  videos: number;
+  domNodes: number;
+  heapMB: number;
+}
+
+interface SwipeRun {
+  visibleToMotion: number[];
+  touchEndToMotion: number[];
+  longFrames: number;
+  longFrameMs: number;
+  droppedFrames: number;
+  totalFrames: number;
+  failedSwipes: number;
+  counts: Record<number, Counts>;
+}
+
+/** The counts, and the span of page time the forced collection took, to leave out of smoothness. */
+async function countNow(session: Session): Promise<{ counts: Counts; span: [number, number] }> {
+  const start = await session.page.evaluate(() => performance.now());
+  await session.cdp.send('HeapProfiler.collectGarbage');
+  const heap = await session.cdp.send('Runtime.getHeapUsage');
+  const counts = await session.page.evaluate(() => ({
+    ...window.__bench.counts(),
+    now: performance.now(),
+  }));
+  return {
+    counts: {
+      videos: counts.videos,
+      domNodes: counts.domNodes,
+      heapMB: round(heap.usedSize / 2 ** 20, 2),
+    },
+    span: [start, counts.now],
+  };
+}
+
+/**
+ * Swipes down the feed and back up again: the first swipes, all to a fresh next video, are timed
+ * and watched for long frames and dropped frames; the element counts and heap come after
+ * `COUNT_AFTER` swipes.
+ */
+async function swipeSession(target: Target, profile: Profile, order: string[]): Promise<SwipeRun> {
+  const session = await openSession(profile, false);
+  const { page } = session;
+  const run: SwipeRun = {
+    visibleToMotion: [],
+    touchEndToMotion: [],
+    longFrames: 0,
+    longFrameMs: 0,
+    droppedFrames: 0,
+    totalFrames: 0,
+    failedSwipes: 0,
+    counts: {},
+  };
+  try {
+    await page.goto(`${stack.origin}${target.path}`, { waitUntil: 'commit' });
+    if (!(await page.evaluate((ms) => window.__bench.firstMotion(ms), WAIT_MS)))
+      throw new Error(`No video moved on ${target.label} (${profile.name})`);
+    await sleep(DWELL_MS);
+    let step = 1;
+    let windowStart = 0;
+    let framesBefore = { droppedFrames: 0, totalFrames: 0 };
+    const collections: [number, number][] = [];
+    for (let swipe = 1; swipe <= TOTAL_SWIPES; swipe++) {
+      const mark = await page.evaluate(() => ({
+        now: performance.now(),
+        id: window.__bench.currentId(),
+      }));
+      const index = order.indexOf(mark.id ?? '');
+      if (index >= order.length - 1) step = -1;
+      else if (index <= 0) step = 1;
+      if (swipe === 1) {
+        windowStart = mark.now;
+        framesBefore = await page.evaluate((t) => window.__bench.smoothness(t, t), mark.now);
+      }
+      if (target.swipe === 'switch') {
+        await page.evaluate((s) => {
+          window.__bench.touchEnds.push(performance.now());
+          window.benchSwitch(s);
+        }, step);
+      } else {
+        await touchSwipe(session.cdp, step);
+      }
+      const timing: SwipeTiming | null = await page.evaluate(
+        ([since, from, ms]) => window.__bench.swipe(since, from, ms),
+        [mark.now, mark.id, WAIT_MS] as const,
+      );
+      if (!timing) run.failedSwipes++;
+      else if (swipe <= MEASURED_SWIPES) {
+        run.visibleToMotion.push(timing.motionAt - timing.visibleAt);
+        if (timing.touchEndAt !== null)
+          run.touchEndToMotion.push(timing.motionAt - timing.touchEndAt);
+      }
+      await sleep(swipe <= MEASURED_SWIPES ? DWELL_MS : QUICK_DWELL_MS);
+      if (swipe === MEASURED_SWIPES) {
+        const end = await page.evaluate(
+          ([t, skip]) => window.__bench.smoothness(t, performance.now(), skip),
+          [windowStart, collections] as const,
+        );
+        run.longFrames = end.longFrames;
+        run.longFrameMs = round(end.longFrameMs);
+        run.droppedFrames = end.droppedFrames - framesBefore.droppedFrames;
+        run.totalFrames = end.totalFrames - framesBefore.totalFrames;
+      }
+      if (COUNT_AFTER.includes(swipe)) {
+        const { counts, span } = await countNow(session);
+        run.counts[swipe] = counts;
+        collections.push(span);
+      }
+    }
+    return run;
+  } finally {
+    await session.close();
+  }
+}
+
+/** A signed-in profile: the session stored once through the harness page's own store. */
+async function makeTemplateProfile(): Promise<string> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'cibora-feed-profile-'));
+  const diner = await stack.newDiner();
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    viewport: VIEWPORT,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`${stack.origin}/harness.html?storeOnly`);
+  await page.waitForFunction(() => window.cibora !== undefined);
+  await page.evaluate(
+    async ([token, user]) => {
+      await window.cibora.clearUserData();
+      await window.cibora.saveUserDetails(token, user);
+    },
+    [diner.authToken, diner.user] as const,
+  );
+  // The production build must open on the feed with this session.
+  await page.goto(`${stack.origin}/`);
+  await page.locator('[data-testid="feed-pager"] section[data-video-id] video').first().waitFor();
+  await context.close();
+  for (const cache of ['Cache', 'Code Cache', 'GPUCache'])
+    await rm(path.join(dir, 'Default', cache), { recursive: true, force: true });
+  return dir;
+}
+
+interface ColdFigures {
+  medianMs: number;
+  runsMs: number[];
+}
+
+interface SwipeFigures {
+  visibleToMotionP50: number;
+  visibleToMotionP95: number;
+  touchEndToMotionP50: number;
+  touchEndToMotionP95: number;
+  longFrames: number;
+  longFrameMs: number;
+  droppedFrames: number;
+  totalFrames: number;
+  failedSwipes: number;
+  after: Record<number, Counts>;
+  runs: SwipeRun[];
+}
+
+function summarise(runs: SwipeRun[]): SwipeFigures {
+  const each = (pick: (run: SwipeRun) => number) => round(median(runs.map(pick)), 1);
+  const after: Record<number, Counts> = {};
+  for (const n of COUNT_AFTER)
+    after[n] = {
+      videos: each((r) => r.counts[n]?.videos ?? NaN),
+      domNodes: each((r) => r.counts[n]?.domNodes ?? NaN),
+      heapMB: each((r) => r.counts[n]?.heapMB ?? NaN),
+    };
+  return {
+    visibleToMotionP50: each((r) => quantile(r.visibleToMotion, 0.5)),
+    visibleToMotionP95: each((r) => quantile(r.visibleToMotion, 0.95)),
+    touchEndToMotionP50: each((r) => quantile(r.touchEndToMotion, 0.5)),
+    touchEndToMotionP95: each((r) => quantile(r.touchEndToMotion, 0.95)),
+    longFrames: each((r) => r.longFrames),
+    longFrameMs: each((r) => r.longFrameMs),
+    droppedFrames: each((r) => r.droppedFrames),
+    totalFrames: each((r) => r.totalFrames),
+    failedSwipes: runs.reduce((sum, r) => sum + r.failedSwipes, 0),
+    after,
+    runs,
+  };
+}
+
+function markdown(report: Report): string {
+  const cell = (value: number, unit = '') => (Number.isFinite(value) ? `${value}${unit}` : 'n/a');
+  const lines = [
+    `# Feed in the browser`,
+    '',
+    `${report.cpu}; Chromium ${report.browser}; ${VIEWPORT.width} x ${VIEWPORT.height} touch ` +
+      `viewport at 2.625x; production build. Medians of ${COLD_RUNS} cold starts and of ` +
+      `${SWIPE_RUNS} swipe sessions (p50/p95 within each session's first ${MEASURED_SWIPES} ` +
+      `swipes).`,
+    '',
+    '## Cold start to first moving frame (ms, from navigation start)',
+    '',
+    '| profile | app | bare one-video page | Swiper peer | app / bare | app / peer |',
+    '|---|---|---|---|---|---|',
+  ];
+  for (const [name, figures] of Object.entries(report.profiles)) {
+    const c = figures.coldStart;
+    lines.push(
+      `| ${name} | ${cell(c.app.medianMs)} | ${cell(c.bare.medianMs)} | ${cell(c.peer.medianMs)} ` +
+        `| ${cell(c.appOverBare)} | ${cell(c.appOverPeer)} |`,
+    );
+  }
+  const swipeNames = swipeTargets.map((t) => t.name);
+  const header = ['profile', 'figure', ...swipeTargets.map((t) => t.label)];
+  lines.push(
+    '',
+    `## Swipe to motion, smoothness and memory`,
+    '',
+    `| ${header.join(' | ')} |`,
+    `|${header.map(() => '---').join('|')}|`,
+  );
+  const rows: [string, (f: SwipeFigures) => string][] = [
+    ['80 % visible to motion p50 (ms)', (f) => cell(f.visibleToMotionP50)],
+    ['80 % visible to motion p95 (ms)', (f) => cell(f.visibleToMotionP95)],
+    ['touchend to motion p50 (ms)', (f) => cell(f.touchEndToMotionP50)],
+    ['touchend to motion p95 (ms)', (f) => cell(f.touchEndToMotionP95)],
+    [`long animation frames > 50 ms in ${MEASURED_SWIPES} swipes`, (f) => cell(f.longFrames)],
+    [`their total duration (ms)`, (f) => cell(f.longFrameMs)],
+    [
+      `dropped video frames in ${MEASURED_SWIPES} swipes (of presented)`,
+      (f) => `${cell(f.droppedFrames)} (of ${cell(f.totalFrames)})`,
+    ],
+    ...COUNT_AFTER.flatMap((n): [string, (f: SwipeFigures) => string][] => [
+      [`<video> elements after ${n} swipes`, (f) => cell(f.after[n]?.videos ?? NaN)],
+      [`DOM nodes after ${n} swipes`, (f) => cell(f.after[n]?.domNodes ?? NaN)],
+      [`JS heap after ${n} swipes (MB)`, (f) => cell(f.after[n]?.heapMB ?? NaN)],
+    ]),
+    ['failed swipes (all sessions)', (f) => cell(f.failedSwipes)],
+  ];
+  for (const [name, figures] of Object.entries(report.profiles))
+    for (const [label, show] of rows)
+      lines.push(
+        `| ${name} | ${label} | ${swipeNames.map((t) => show(figures.swipe[t]!)).join(' | ')} |`,
+      );
+  lines.push(
+    '',
+    'On the bare two-video page a swipe is its script switch, at the moment marked as touchend. ' +
+      'A negative "80 % visible to motion" means the player was already moving before its page ' +
+      'was 80 % in view (Swiper starts the active slide at touchend, while it is still sliding ' +
+      'in). Motion is the first video frame whose media time advanced past the one before it.',
+  );
+  return lines.join('\n');
+}
+
+interface Report {
+  cpu: string;
+  browser: string;
+  date: string;
+  settings: Record<string, unknown>;
+  profiles: Record<
+    string,
+    {
+      coldStart: {
+        app: ColdFigures;
+        bare: ColdFigures;
+        peer: ColdFigures;
+        appOverBare: number;
+        appOverPeer: number;
+      };
+      swipe: Record<string, SwipeFigures>;
+    }
+  >;
+}
+
+async function main(): Promise<void> {
+  // An interrupted run still stops the server and the emulator it started.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(signal, () => {
+      void stack.stop().finally(() => process.exit(130));
+    });
+  console.log('Building the client and starting the seeded stack…');
+  await stack.build();
+  await stack.start();
+  try {
+    const feed = await stack.feed();
+    const order = feed.map((v) => String(v.id));
+    hookFile = await writePages(
+      stack.clientDir,
+      feed.map((v) => ({ id: String(v.id), src: v.videoUrl })),
+    );
+    templateProfile = await makeTemplateProfile();
+    const probe = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+    const browser = probe.version();
+    await probe.close();
+    console.log(`Chromium ${browser}; ${feed.length} videos in the feed`);
+
+    const report: Report = {
+      cpu,
+      browser,
+      date: new Date().toISOString(),
+      settings: {
+        viewport: VIEWPORT,
+        deviceScaleFactor: 2.625,
+        coldRuns: COLD_RUNS,
+        swipeSessions: SWIPE_RUNS,
+        measuredSwipes: MEASURED_SWIPES,
+        totalSwipes: TOTAL_SWIPES,
+        dwellMs: DWELL_MS,
+        profiles,
+      },
+      profiles: {},
+    };
+    for (const profile of profiles) {
+      // Targets take turns, so a slow patch of the machine does not land on one of them.
+      const cold: Record<string, number[]> = { app: [], bare: [], peer: [] };
+      for (let run = 0; run < COLD_RUNS; run++)
+        for (const target of coldTargets) {
+          const ms = await coldStart(target, profile);
+          cold[target.name]!.push(ms);
+          console.log(
+            `${profile.name} cold ${run + 1}/${COLD_RUNS} ${target.name}: ${round(ms)} ms`,
+          );
+        }
+      const coldFigures = (name: string): ColdFigures => ({
+        medianMs: round(median(cold[name]!)),
+        runsMs: cold[name]!.map((ms) => round(ms, 1)),
+      });
+      const app = coldFigures('app');
+      const bare = coldFigures('bare');
+      const peer = coldFigures('peer');
+
+      const swipeRuns: Record<string, SwipeRun[]> = { app: [], bareSwitch: [], peer: [] };
+      for (let run = 0; run < SWIPE_RUNS; run++)
+        for (const target of swipeTargets) {
+          const result = await swipeSession(target, profile, order);
+          swipeRuns[target.name]!.push(result);
+          console.log(
+            `${profile.name} swipes ${run + 1}/${SWIPE_RUNS} ${target.name}: visible→motion p50 ` +
+              `${round(quantile(result.visibleToMotion, 0.5))} ms, touchend→motion p50 ` +
+              `${round(quantile(result.touchEndToMotion, 0.5))} ms, ${result.failedSwipes} failed`,
+          );
+        }
+      report.profiles[profile.name] = {
+        coldStart: {
+          app,
+          bare,
+          peer,
+          appOverBare: round(app.medianMs / bare.medianMs, 2),
+          appOverPeer: round(app.medianMs / peer.medianMs, 2),
+        },
+        swipe: Object.fromEntries(
+          Object.entries(swipeRuns).map(([name, runs]) => [name, summarise(runs)]),
+        ),
+      };
+    }
+    const table = markdown(report);
+    await writeResults('feed', report, table);
+    console.log(`\n${table}\n`);
+  } finally {
+    await stack.stop();
+    if (templateProfile) await rm(templateProfile, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

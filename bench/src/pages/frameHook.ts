@@ -1,0 +1,201 @@
+/// <reference lib="dom" />
+// Injected before any script of the page under test: it records when each player starts to
+// move, when a page becomes mostly visible, touch ends, long animation frames and dropped frames.
+
+/** A player's first frame whose media time advanced past the one before it, after a stop. */
+export interface Motion {
+  at: number;
+  id: string;
+  mediaTime: number;
+}
+
+/** A page crossing into at least 80 % visible. */
+export interface Visible {
+  at: number;
+  id: string;
+}
+
+export interface SwipeTiming {
+  id: string;
+  visibleAt: number;
+  touchEndAt: number | null;
+  motionAt: number;
+}
+
+interface Player {
+  element: HTMLVideoElement;
+  /** Dropped and presented frames of earlier sources of this element. */
+  bankedDropped: number;
+  bankedTotal: number;
+  dropped: number;
+  total: number;
+}
+
+const VISIBLE_AT = 0.8;
+
+const motions: Motion[] = [];
+const visible: Visible[] = [];
+const touchEnds: number[] = [];
+const longFrames: { start: number; duration: number }[] = [];
+const players: Player[] = [];
+const listeners = new Set<() => void>();
+let firstMotion: Motion | null = null;
+
+const notify = () => listeners.forEach((listener) => listener());
+
+const pageIdOf = (element: Element) =>
+  element.closest('[data-video-id]')?.getAttribute('data-video-id') ?? '';
+
+function watchPlayer(element: HTMLVideoElement): void {
+  const player: Player = { element, bankedDropped: 0, bankedTotal: 0, dropped: 0, total: 0 };
+  players.push(player);
+  let previous: number | null = null;
+  let moving = false;
+  // A paused player's frames (after a seek, say) are not motion; a seek (the app's own, or a
+  // loop) makes the frame after it the first one seen again.
+  element.addEventListener('pause', () => (moving = false));
+  element.addEventListener('seeking', () => (previous = null));
+  element.addEventListener('loadstart', () => {
+    // A new source: its counters start again from zero.
+    player.bankedDropped += player.dropped;
+    player.bankedTotal += player.total;
+    player.dropped = 0;
+    player.total = 0;
+    previous = null;
+    moving = false;
+  });
+  const onFrame = (_now: number, frame: VideoFrameCallbackMetadata) => {
+    const at = performance.now();
+    if (!moving && !element.paused && previous !== null && frame.mediaTime > previous) {
+      moving = true;
+      const motion = { at, id: pageIdOf(element), mediaTime: frame.mediaTime };
+      motions.push(motion);
+      firstMotion ??= motion;
+      notify();
+    }
+    previous = frame.mediaTime;
+    const quality = element.getVideoPlaybackQuality();
+    player.dropped = Math.max(player.dropped, quality.droppedVideoFrames);
+    player.total = Math.max(player.total, quality.totalVideoFrames);
+    element.requestVideoFrameCallback(onFrame);
+  };
+  element.requestVideoFrameCallback(onFrame);
+}
+
+const seenPlayers = new WeakSet<HTMLVideoElement>();
+const above = new WeakMap<Element, boolean>();
+const pages = new IntersectionObserver(
+  (entries) => {
+    for (const entry of entries) {
+      const inView = entry.isIntersecting && entry.intersectionRatio >= VISIBLE_AT - 0.001;
+      if (inView && !above.get(entry.target)) {
+        visible.push({ at: entry.time, id: entry.target.getAttribute('data-video-id') ?? '' });
+        notify();
+      }
+      above.set(entry.target, inView);
+    }
+  },
+  { threshold: VISIBLE_AT },
+);
+const seenPages = new WeakSet<Element>();
+
+function scan(node: Node): void {
+  if (!(node instanceof Element)) return;
+  const found = [node, ...node.querySelectorAll('video, section[data-video-id]')];
+  for (const element of found) {
+    if (element instanceof HTMLVideoElement && !seenPlayers.has(element)) {
+      seenPlayers.add(element);
+      watchPlayer(element);
+    } else if (element.matches('section[data-video-id]') && !seenPages.has(element)) {
+      seenPages.add(element);
+      pages.observe(element);
+    }
+  }
+}
+
+new MutationObserver((records) => {
+  for (const record of records) record.addedNodes.forEach(scan);
+}).observe(document, { childList: true, subtree: true });
+
+addEventListener('touchend', () => touchEnds.push(performance.now()), {
+  capture: true,
+  passive: true,
+});
+
+try {
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.duration > 50)
+        longFrames.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'long-animation-frame', buffered: true });
+} catch {
+  // Not in this browser: no long frames are reported.
+}
+
+/** Resolves with `find()`'s answer once there is one, or null after `timeoutMs`. */
+function until<T>(find: () => T | null, timeoutMs: number): Promise<T | null> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const found = find();
+      if (found === null) return;
+      finish(found);
+    };
+    const finish = (value: T | null) => {
+      listeners.delete(check);
+      clearTimeout(timer);
+      resolve(value);
+    };
+    const timer = setTimeout(() => finish(null), timeoutMs);
+    listeners.add(check);
+    check();
+  });
+}
+
+const bench = {
+  motions,
+  visible,
+  touchEnds,
+  firstMotion: (timeoutMs: number) => until(() => firstMotion, timeoutMs),
+  /** The page now mostly in view. */
+  currentId: () => visible.at(-1)?.id ?? null,
+  /** The first other page to come into view since `since`, and when its player first moved. */
+  swipe: (since: number, fromId: string | null, timeoutMs: number) =>
+    until<SwipeTiming>(() => {
+      const shown = visible.find((v) => v.at >= since && v.id !== fromId);
+      if (!shown) return null;
+      const motion = motions.find((m) => m.at >= since && m.id === shown.id);
+      if (!motion) return null;
+      return {
+        id: shown.id,
+        visibleAt: shown.at,
+        touchEndAt: touchEnds.find((t) => t >= since) ?? null,
+        motionAt: motion.at,
+      };
+    }, timeoutMs),
+  /**
+   * Long animation frames that started in [from, to), leaving out those that overlap the
+   * `skip` spans (the bench's own forced collections), and the frames of every player so far.
+   */
+  smoothness: (from: number, to: number, skip: readonly (readonly [number, number])[] = []) => {
+    const long = longFrames.filter(
+      (f) =>
+        f.start >= from &&
+        f.start < to &&
+        !skip.some(([a, b]) => f.start < b && f.start + f.duration > a),
+    );
+    return {
+      longFrames: long.length,
+      longFrameMs: long.reduce((sum, f) => sum + f.duration, 0),
+      droppedFrames: players.reduce((sum, p) => sum + p.bankedDropped + p.dropped, 0),
+      totalFrames: players.reduce((sum, p) => sum + p.bankedTotal + p.total, 0),
+    };
+  },
+  counts: () => ({
+    videos: document.getElementsByTagName('video').length,
+    domNodes: document.getElementsByTagName('*').length,
+  }),
+};
+
+export type FrameHook = typeof bench;
+
+Object.assign(window, { __bench: bench });
