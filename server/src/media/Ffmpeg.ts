@@ -82,6 +82,9 @@ const webH264 = (crf: number) => [
   String(crf),
 ];
 
+/** One JPEG frame written as a plain image file. */
+const jpegStill = ['-c:v', 'mjpeg', '-q:v', '3', ...stripMetadata, '-f', 'image2', '-update', '1'];
+
 const thumbnailAt = 0.5;
 const maxVideoWidth = 720;
 const pictureBox = 512;
@@ -193,15 +196,7 @@ export class Ffmpeg {
       '1',
       '-vf',
       fitWidth(maxVideoWidth),
-      '-c:v',
-      'mjpeg',
-      '-q:v',
-      '3',
-      ...stripMetadata,
-      '-f',
-      'image2',
-      '-update',
-      '1',
+      ...jpegStill,
       target,
     ];
     const seek = source.probe.durationSeconds > thumbnailAt ? thumbnailAt : 0;
@@ -251,15 +246,7 @@ export class Ffmpeg {
         `[under]drawbox=t=fill:c=white[white];[white][over]overlay=format=auto,format=yuvj420p[out]`,
       '-map',
       '[out]',
-      '-c:v',
-      'mjpeg',
-      '-q:v',
-      '3',
-      ...stripMetadata,
-      '-f',
-      'image2',
-      '-update',
-      '1',
+      ...jpegStill,
       target,
     ]);
   }
