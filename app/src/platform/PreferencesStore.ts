@@ -1,4 +1,10 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
+
+// On the web the plugin's own loader would fetch its code as a chunk of its own, a round trip
+// that every start would wait for.
+const plugin = Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb();
 
 /** The device's plain key-value store: texts under text keys, kept across restarts. */
 export interface PreferencesStore {
@@ -10,11 +16,11 @@ export interface PreferencesStore {
 
 export const preferencesStore: PreferencesStore = {
   async get(key) {
-    return (await Preferences.get({ key })).value;
+    return (await plugin.get({ key })).value;
   },
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
-  clear: () => Preferences.clear(),
+  set: (key, value) => plugin.set({ key, value }),
+  remove: (key) => plugin.remove({ key }),
+  clear: () => plugin.clear(),
 };
 
 /** An in-memory store, for tests and for when the device has no storage. */
