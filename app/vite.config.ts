@@ -1,5 +1,6 @@
-import { resolve } from 'node:path';
+import { resolve, sep } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // The harness build adds a page that exposes the session store and notices to the
@@ -11,8 +12,35 @@ function pages(mode: string): Record<string, string> {
     : { main: page('index') };
 }
 
+/**
+ * The launch page starts the app's code itself (see its inline script): after the first dish
+ * has a head start on the network when one is playing, at once otherwise.
+ */
+const CHARSET = /<meta charset="[^"]*"\s*\/?>/i;
+
+function launchEntry(): Plugin {
+  return {
+    name: 'launch-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, context) => {
+        if (!context.filename.endsWith(`${sep}index.html`)) return html;
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\n?/.exec(html);
+        if (!entry) throw new Error('index.html has no entry script');
+        return html
+          .replace(entry[0], '')
+          .replace(
+            CHARSET,
+            (charset) => `${charset}\n    <meta name="app-entry" content="${entry[1]}" />`,
+          );
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), launchEntry()],
   build: {
     outDir: mode === 'harness' ? 'dist-harness' : 'dist',
     rolldownOptions: { input: pages(mode) },

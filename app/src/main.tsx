@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { ApiService } from './api/ApiService.ts';
 import { CommonController } from './feed/CommonController.tsx';
+import { LaunchPlayer } from './feed/LaunchPlayer.ts';
 import { IdentityService } from './platform/IdentityService.ts';
 import { lockPortrait } from './platform/Orientation.ts';
 import { connectBrowserBack } from './shell/connectBrowserBack.ts';
@@ -35,6 +36,7 @@ export async function main(container: HTMLElement): Promise<void> {
       root.render(<MyApp startInFeed={startInFeed} />);
     } catch (error) {
       DevLog.write('StartUp', error);
+      LaunchPlayer.discard();
       root.render(<StartupError onRetry={() => void run()} />);
     }
   };

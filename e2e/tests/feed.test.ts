@@ -88,6 +88,43 @@ test.describe('the feed', () => {
     expect(await isPaused(second)).toBe(true);
   });
 
+  test('a signed-in start plays the newest dish at once, and the feed keeps that player', async ({
+    page,
+    request,
+  }) => {
+    const diner = await newDiner(request);
+    const newest = (await discover(request, 0)).videos[0]!;
+    // The player the launch page makes, before the app's code runs.
+    await page.addInitScript(() => {
+      new MutationObserver((records, observer) => {
+        for (const record of records)
+          for (const node of record.addedNodes)
+            if (node instanceof Element && node.matches('.launch-stage')) {
+              Object.assign(window, { launchPlayer: node.querySelector('video') });
+              observer.disconnect();
+            }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const requests: string[] = [];
+    page.on('request', (r) => void (r.url() === newest.videoUrl && requests.push(r.url())));
+    await openAs(page, diner);
+    const first = playerOf(pages(page).first());
+    await expectPlaying(first);
+    expect(await first.evaluate((v) => v === Reflect.get(window, 'launchPlayer'))).toBe(true);
+    expect(await first.evaluate((v: HTMLVideoElement) => v.src)).toBe(newest.videoUrl);
+    await expect(page.locator('.launch-stage')).toHaveCount(0);
+    expect(requests.length).toBeLessThanOrEqual(1);
+  });
+
+  test('a start on the hub fetches no dish video', async ({ page }) => {
+    const videos: string[] = [];
+    page.on('request', (r) => void (r.url().includes('/media/videos/') && videos.push(r.url())));
+    await page.goto('/');
+    await expect(page.locator('[data-screen="SignupScreen"]')).toBeVisible();
+    await expect(page.locator('.launch-stage')).toHaveCount(0);
+    expect(videos).toEqual([]);
+  });
+
   test('a swipe up moves playback to the next video', async ({ page, request }) => {
     await openAs(page, await newDiner(request));
     const first = playerOf(pages(page).nth(0));

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import zlib from 'node:zlib';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
@@ -18,6 +18,7 @@ import { Ffmpeg } from './media/Ffmpeg.ts';
 import type { Services } from './Services.ts';
 import { Presenter } from './Presenter.ts';
 import { FeedCache } from './FeedCache.ts';
+import { ClientPage } from './ClientPage.ts';
 import { ApiError } from './ApiError.ts';
 import { authRoutes } from './routes/AuthRoutes.ts';
 import { profileRoutes } from './routes/ProfileRoutes.ts';
@@ -41,11 +42,11 @@ export interface ServerParts {
 }
 
 /** The client's page policy: our own code, plus what the identity service needs to sign in. */
-function clientCsp(settings: Settings): string {
+function clientCsp(settings: Settings, scriptSources: readonly string[] = []): string {
   const extra = settings.clientConnectOrigins.join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self' https://apis.google.com",
+    ["script-src 'self'", ...scriptSources, 'https://apis.google.com'].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
     "media-src 'self' blob:",
@@ -162,7 +163,7 @@ export async function buildServer(
   userRoutes(app, services, presenter);
   videoRoutes(app, services, presenter);
   commentRoutes(app, services, presenter);
-  discoverRoutes(app, services, presenter);
+  const { firstPage } = discoverRoutes(app, services, presenter);
   shareRoutes(app, services, presenter);
 
   mediaRoutes(app, services);
@@ -180,12 +181,14 @@ export async function buildServer(
 
   const clientDir = settings.clientDir;
   const hasClient = clientDir !== undefined && fs.existsSync(path.join(clientDir, 'index.html'));
+  const page = hasClient ? ClientPage.read(clientDir) : null;
+  const pageCsp = clientCsp(settings, page?.scriptSources);
   if (hasClient) {
     const csp = clientCsp(settings);
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
-      index: ['index.html'],
+      index: false,
       dotfiles: 'deny',
       setHeaders: (res, filePath) => {
         const hashed = filePath.includes(`${path.sep}assets${path.sep}`);
@@ -193,6 +196,20 @@ export async function buildServer(
         if (filePath.endsWith('.html')) res.header('content-security-policy', csp);
       },
     });
+  }
+
+  /** The launch page, naming the newest dish; a failure to find it only costs the head start. */
+  const sendPage = async (reply: FastifyReply) => {
+    const first = await firstPage().catch(() => null);
+    return reply
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', pageCsp)
+      .type('text/html; charset=utf-8')
+      .send(page!.render(first?.videos[0]?.videoUrl ?? null));
+  };
+  if (hasClient) {
+    app.get('/', (_request, reply) => sendPage(reply));
+    app.get('/index.html', (_request, reply) => sendPage(reply));
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -204,10 +221,7 @@ export async function buildServer(
       (request.headers.accept ?? '').includes('text/html');
     if (isPage) {
       // The client routes by itself; every page address starts it.
-      return reply
-        .header('cache-control', 'no-cache')
-        .header('content-security-policy', clientCsp(settings))
-        .sendFile('index.html', clientDir!);
+      return sendPage(reply);
     }
     return reply.code(404).send({ errorCode: 'ERR_NOT_FOUND', message: 'There is nothing here.' });
   });

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { SignupScreen } from '../accounts/SignupScreen.tsx';
 import { SmallLoader } from '../kit/SmallLoader.tsx';
+import { LaunchPlayer } from './LaunchPlayer.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
 import { navigation, Screen, type Route } from '../shell/Navigation.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
@@ -22,6 +23,8 @@ export const checkCanBuildVideo = () => true;
  */
 class FeedBody {
   fresh = true;
+  /** The launch page's player is still on screen: the feed takes it over without a fade. */
+  continuesLaunch = LaunchPlayer.pending;
   constructor() {
     makeObservable(this, { fresh: observable, setFresh: action });
   }
@@ -67,7 +70,10 @@ const DiscoverView = observer(function DiscoverView({
     );
     const chosen = reaction(
       () => controller.categoryId,
-      () => body.setFresh(true),
+      () => {
+        body.continuesLaunch = false;
+        body.setFresh(true);
+      },
     );
     if (!controller.isLoading) body.setFresh(false);
     return () => {
@@ -75,6 +81,11 @@ const DiscoverView = observer(function DiscoverView({
       chosen();
     };
   }, [controller, body]);
+
+  const nothingToShow = !controller.isLoading && controller.videos.length === 0;
+  useEffect(() => {
+    if (nothingToShow) LaunchPlayer.discard();
+  }, [nothingToShow]);
 
   // `connectionError` is read with the controller's notifications.
   void controller.version;
@@ -87,7 +98,10 @@ const DiscoverView = observer(function DiscoverView({
     );
   } else if (controller.videos.length > 0) {
     content = (
-      <div key="feed" className="DiscoverScreen-feed DiscoverScreen-fade">
+      <div
+        key="feed"
+        className={`DiscoverScreen-feed${body.continuesLaunch ? '' : ' DiscoverScreen-fade'}`}
+      >
         <FeedPager
           videos={controller.videos}
           onPageChange={(index) => controller.pageChanged(index)}

@@ -50,6 +50,40 @@ describe('video item', () => {
     expect(play).toHaveBeenCalledTimes(1);
   });
 
+  describe('the launch page\'s player', () => {
+    const stage = (src: string) => {
+      const held = document.createElement('div');
+      held.className = 'launch-stage';
+      const player = document.createElement('video');
+      player.src = src;
+      held.append(player);
+      document.documentElement.append(held);
+      return player;
+    };
+
+    it('is taken over by the page of its dish, not downloaded again', () => {
+      const video = withThumbnail(4);
+      const launched = stage(video.videoUrl);
+      const { container } = render(<VideoWidget video={video} canBuildVideo={() => true} />);
+      expect(document.querySelectorAll('video')).toHaveLength(1);
+      expect(container.querySelector('video')).toBe(launched);
+      expect(launched.className).toBe('VideoWidget-player');
+      expect(document.querySelector('.launch-stage')).toBeNull();
+    });
+
+    it('is stopped and removed when the first page is another dish', () => {
+      const launched = stage('https://media.example/v/other.mp4');
+      const pause = vi.spyOn(launched, 'pause');
+      const { container } = render(
+        <VideoWidget video={withThumbnail(5)} canBuildVideo={() => true} />,
+      );
+      expect(pause).toHaveBeenCalled();
+      expect(launched.hasAttribute('src')).toBe(false);
+      expect(document.querySelector('.launch-stage')).toBeNull();
+      expect(container.querySelector('video')?.src).toBe(withThumbnail(5).videoUrl);
+    });
+  });
+
   it('shows the Yummy mark as soon as it changes', () => {
     const video = withThumbnail(3);
     render(<VideoWidget video={video} canBuildVideo={() => true} />);

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { registry } from '../shell/ControllerRegistry.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
 import { DevLog } from '../shell/DevLog.ts';
@@ -8,6 +8,7 @@ import { ShareSheet } from '../platform/ShareSheet.ts';
 import type { VideoModel } from '../records/VideoModel.ts';
 import { CommonController } from './CommonController.tsx';
 import { feedSound, startPlayback } from './FeedSound.ts';
+import { LaunchPlayer } from './LaunchPlayer.ts';
 import { RestaurantDetails } from './RestaurantDetails.tsx';
 import { SideBarButton } from './SideBarButton.tsx';
 import yummyIcon from './icons/yummy.svg';
@@ -40,9 +41,69 @@ export const VideoWidget = observer(function VideoWidget({
 }: VideoWidgetProps) {
   const common = registry.require(CommonController);
   const page = useRef<HTMLDivElement>(null);
-  const player = useRef<HTMLVideoElement>(null);
+  const host = useRef<HTMLDivElement>(null);
+  const player = useRef<HTMLVideoElement | null>(null);
   const [built] = useState(() => canBuildVideo());
   const [firstFrame, setFirstFrame] = useState(false);
+
+  const onPlay = async () => {
+    if ((await UserPreferences.instance.isLoggedIn()) && !video.isOwn) {
+      void common.markVideoViewed(video);
+    }
+    common.playPauseToggleMethod(false);
+    common.setPlayButtonVisible(false);
+  };
+
+  // The player is made here rather than by React, so the launch page's player can be taken over.
+  useLayoutEffect(() => {
+    const parent = host.current;
+    if (!built || !parent) return;
+    const adopted = LaunchPlayer.adopt(video.videoUrl, parent);
+    const element = adopted ?? document.createElement('video');
+    element.className = 'VideoWidget-player';
+    element.loop = true;
+    element.playsInline = true;
+    element.preload = 'auto';
+    element.disablePictureInPicture = true;
+    element.disableRemotePlayback = true;
+    element.setAttribute('controlslist', 'nofullscreen nodownload noremoteplayback');
+    element.setAttribute('aria-label', video.title);
+    const listeners: [string, () => void][] = [
+      [
+        'loadedmetadata',
+        () => {
+          if (element.currentTime < START_AT_SECONDS && element.duration > START_AT_SECONDS) {
+            element.currentTime = START_AT_SECONDS;
+          }
+        },
+      ],
+      ['loadeddata', () => setFirstFrame(true)],
+      ['play', () => void onPlay()],
+      ['pause', () => common.playPauseToggleMethod(true)],
+    ];
+    for (const [name, listener] of listeners) element.addEventListener(name, listener);
+    if (!adopted) {
+      element.muted = feedSound.muted;
+      element.src = video.videoUrl;
+      parent.append(element);
+    } else {
+      if (element.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) setFirstFrame(true);
+      // Its start happened before anyone listened.
+      if (!element.paused) void onPlay();
+    }
+    player.current = element;
+    return () => {
+      for (const [name, listener] of listeners) element.removeEventListener(name, listener);
+      player.current = null;
+      // The player goes with the page: stop it and let go of its connection at once.
+      element.pause();
+      element.removeAttribute('src');
+      element.load();
+      element.remove();
+    };
+    // One player for the page's whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // The visibility rule, and pausing while the page or the app is hidden.
   useEffect(() => {
@@ -77,10 +138,6 @@ export const VideoWidget = observer(function VideoWidget({
     return () => {
       observer.disconnect();
       document.removeEventListener('visibilitychange', onVisibility);
-      // The player goes with the page: stop it and let go of its connection at once.
-      video.pause();
-      video.removeAttribute('src');
-      video.load();
     };
   }, []);
 
@@ -96,14 +153,6 @@ export const VideoWidget = observer(function VideoWidget({
       common.setPlayButtonVisible(false);
       void startPlayback(video);
     }
-  };
-
-  const onPlay = async () => {
-    if ((await UserPreferences.instance.isLoggedIn()) && !video.isOwn) {
-      void common.markVideoViewed(video);
-    }
-    common.playPauseToggleMethod(false);
-    common.setPlayButtonVisible(false);
   };
 
   const share = async () => {
@@ -125,30 +174,7 @@ export const VideoWidget = observer(function VideoWidget({
           draggable={false}
         />
       ) : null}
-      {built ? (
-        <video
-          ref={player}
-          className="VideoWidget-player"
-          src={video.videoUrl}
-          loop
-          playsInline
-          muted={feedSound.muted}
-          preload="auto"
-          disablePictureInPicture
-          disableRemotePlayback
-          controlsList="nofullscreen nodownload noremoteplayback"
-          aria-label={video.title}
-          onLoadedMetadata={(e) => {
-            const element = e.currentTarget;
-            if (element.currentTime < START_AT_SECONDS && element.duration > START_AT_SECONDS) {
-              element.currentTime = START_AT_SECONDS;
-            }
-          }}
-          onLoadedData={() => setFirstFrame(true)}
-          onPlay={() => void onPlay()}
-          onPause={() => common.playPauseToggleMethod(true)}
-        />
-      ) : null}
+      {built ? <div className="VideoWidget-host" ref={host} /> : null}
       <button
         type="button"
         className="VideoWidget-tap"

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { DiscoverScreen } from '../feed/DiscoverScreen.tsx';
+import { LaunchPlayer } from '../feed/LaunchPlayer.ts';
 import { SignupScreen } from '../accounts/SignupScreen.tsx';
 import { NoticeHost } from '../kit/NoticeHost.tsx';
 import { navigation } from './Navigation.ts';
@@ -9,6 +10,7 @@ import { NavigatorView } from './NavigatorView.tsx';
 export function MyApp({ startInFeed }: { startInFeed: boolean }) {
   useState(() => {
     if (navigation.routes.length === 0) {
+      if (!startInFeed) LaunchPlayer.discard();
       navigation.showFirst(startInFeed ? new DiscoverScreen() : new SignupScreen());
     }
     return true;

@@ -64,13 +64,14 @@ export function discoverRoutes(app: FastifyInstance, services: Services, present
     };
   }
 
+  const cachedPage = (from: number, categoryId: number) =>
+    services.feedCache.get(`${from}:${categoryId}`, () => loadPage(from, categoryId));
+
   app.get('/api/discover/videos', async (request, reply) => {
     const from = queryInteger(request.query, 'from') ?? 0;
     const categoryId = queryInteger(request.query, 'categoryId') ?? 0;
     if (from > 100_000) throw badRequest('from is out of range');
-    const page = await services.feedCache.get(`${from}:${categoryId}`, () =>
-      loadPage(from, categoryId),
-    );
+    const page = await cachedPage(from, categoryId);
     const callerId = request.caller?.user.id ?? 0;
     if (callerId === 0) return reply.type('application/json; charset=utf-8').send(page.guestBody);
     // The caller's own marks and dishes, always fresh.
@@ -151,4 +152,7 @@ export function discoverRoutes(app: FastifyInstance, services: Services, present
       .execute();
     return { deliveryProviders: rows.map((row) => presenter.provider(row)) };
   });
+
+  /** The feed's first page as a guest sees it, for the launch page to name its newest dish. */
+  return { firstPage: () => cachedPage(0, 0) };
 }
