@@ -1,5 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { VideoModel } from '../records/VideoModel.ts';
 import './FeedPager.css';
 
@@ -41,25 +48,37 @@ export const FeedPager = observer(function FeedPager({
     const element = scroller.current;
     if (!element) return;
     let frame = 0;
+    let shown = current;
     const settle = () => {
       frame = 0;
       const height = element.clientHeight || 1;
       const index = Math.max(0, Math.round(element.scrollTop / height));
-      setCurrent(index);
-      // A page counts as reached once it is the one mostly in view.
+      if (index === shown) return;
+      shown = index;
+      // Building the page ahead waits, in slices, for frames that draw.
+      startTransition(() => setCurrent(index));
+      // A page counts as reached once it is the one in view; what that starts (a next page of
+      // the feed) runs in a task of its own.
       if (index !== reported.current) {
         reported.current = index;
-        changed.current?.(index);
+        setTimeout(() => changed.current?.(index), 0);
       }
     };
+    // Where the browser tells when a scroll has come to rest, the pages change then, so the
+    // glide's frames carry no work; elsewhere at the first frame after each scroll step.
+    const settles = 'onscrollend' in window;
     const onScroll = () => {
       if (!frame) frame = requestAnimationFrame(settle);
     };
-    element.addEventListener('scroll', onScroll, { passive: true });
+    const event = settles ? 'scrollend' : 'scroll';
+    const listener = settles ? settle : onScroll;
+    element.addEventListener(event, listener, { passive: true });
     return () => {
-      element.removeEventListener('scroll', onScroll);
+      element.removeEventListener(event, listener);
       if (frame) cancelAnimationFrame(frame);
     };
+    // Listens for the pager's whole life; `current` is only where it starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (
