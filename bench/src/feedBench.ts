@@ -46,7 +46,7 @@ interface Profile {
   network: { latency: number; downloadThroughput: number; uploadThroughput: number } | null;
 }
 
-const profiles: Profile[] = [
+const allProfiles: Profile[] = [
   {
     name: 'slow phone',
     cpuRate: 4,
@@ -54,6 +54,8 @@ const profiles: Profile[] = [
   },
   { name: 'unthrottled', cpuRate: 1, network: null },
 ];
+// Quick looks while working: one profile, or the app without its baselines.
+const profiles = process.env.BENCH_FEED_SLOW_ONLY ? allProfiles.slice(0, 1) : allProfiles;
 
 type TargetName = 'app' | 'bare' | 'bareSwitch' | 'peer';
 
@@ -77,7 +79,9 @@ const targets: Record<TargetName, Target> = {
   peer: { name: 'peer', label: 'Swiper Virtual peer', path: pagePaths.peer, swipe: 'touch' },
 };
 const coldTargets = [targets.app, targets.bare, targets.peer];
-const swipeTargets = [targets.app, targets.bareSwitch, targets.peer];
+const swipeTargets = process.env.BENCH_FEED_APP_ONLY
+  ? [targets.app]
+  : [targets.app, targets.bareSwitch, targets.peer];
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -141,14 +145,31 @@ async function openSession(profile: Profile, cold: boolean): Promise<Session> {
     throw error;
   }
 }
-/** Milliseconds from navigation start to the first frame of a moving video. */
-async function coldStart(target: Target, profile: Profile): Promise<number> {
+interface ColdRun {
+  /** Navigation start to the first frame of a moving video. */
+  motionMs: number;
+  /** Navigation start to the feed's own page holding the player, buttons and dish bar. */
+  readyMs: number | null;
+}
+
+async function coldStart(target: Target, profile: Profile): Promise<ColdRun> {
   const session = await openSession(profile, true);
   try {
     await session.page.goto(`${stack.origin}${target.path}`, { waitUntil: 'commit' });
     const motion = await session.page.evaluate((ms) => window.__bench.firstMotion(ms), WAIT_MS);
     if (!motion) throw new Error(`No video moved on ${target.label} (${profile.name})`);
-    return motion.at;
+    if (target.name !== 'app') return { motionMs: motion.at, readyMs: null };
+    const ready = await session.page.waitForFunction(
+      () => {
+        const pager = document.querySelector('[data-testid="feed-pager"]');
+        return pager?.querySelector('video') && pager.querySelector('.VideoWidget-side')
+          ? performance.now()
+          : null;
+      },
+      null,
+      { polling: 'raf', timeout: WAIT_MS },
+    );
+    return { motionMs: motion.at, readyMs: await ready.jsonValue() };
   } finally {
     await session.close();
   }
@@ -373,16 +394,21 @@ function markdown(report: Report): string {
     '',
     '## Cold start to first moving frame (ms, from navigation start)',
     '',
-    '| profile | app | bare one-video page | Swiper peer | app / bare | app / peer |',
-    '|---|---|---|---|---|---|',
+    '| profile | app | bare one-video page | Swiper peer | app / bare | app / peer | app: feed ready |',
+    '|---|---|---|---|---|---|---|',
   ];
   for (const [name, figures] of Object.entries(report.profiles)) {
     const c = figures.coldStart;
     lines.push(
       `| ${name} | ${cell(c.app.medianMs)} | ${cell(c.bare.medianMs)} | ${cell(c.peer.medianMs)} ` +
-        `| ${cell(c.appOverBare)} | ${cell(c.appOverPeer)} |`,
+        `| ${cell(c.appOverBare)} | ${cell(c.appOverPeer)} | ${cell(c.appFeedReady.medianMs)} |`,
     );
   }
+  lines.push(
+    '',
+    '"Feed ready" is when the app\'s own feed page holds the player, with its side buttons and ' +
+      'dish bar: the first frame can come before it, from the player the launch page starts.',
+  );
   const swipeNames = swipeTargets.map((t) => t.name);
   const header = ['profile', 'figure', ...swipeTargets.map((t) => t.label)];
   lines.push(
@@ -435,6 +461,7 @@ interface Report {
     {
       coldStart: {
         app: ColdFigures;
+        appFeedReady: ColdFigures;
         bare: ColdFigures;
         peer: ColdFigures;
         appOverBare: number;
@@ -486,12 +513,15 @@ async function main(): Promise<void> {
     for (const profile of profiles) {
       // Targets take turns, so a slow patch of the machine does not land on one of them.
       const cold: Record<string, number[]> = { app: [], bare: [], peer: [] };
+      const appReady: number[] = [];
       for (let run = 0; run < COLD_RUNS; run++)
         for (const target of coldTargets) {
-          const ms = await coldStart(target, profile);
-          cold[target.name]!.push(ms);
+          const { motionMs, readyMs } = await coldStart(target, profile);
+          cold[target.name]!.push(motionMs);
+          if (readyMs !== null) appReady.push(readyMs);
           console.log(
-            `${profile.name} cold ${run + 1}/${COLD_RUNS} ${target.name}: ${round(ms)} ms`,
+            `${profile.name} cold ${run + 1}/${COLD_RUNS} ${target.name}: ${round(motionMs)} ms` +
+              (readyMs === null ? '' : `, feed ready ${round(readyMs)} ms`),
           );
         }
       const coldFigures = (name: string): ColdFigures => ({
@@ -516,6 +546,10 @@ async function main(): Promise<void> {
       report.profiles[profile.name] = {
         coldStart: {
           app,
+          appFeedReady: {
+            medianMs: round(median(appReady)),
+            runsMs: appReady.map((ms) => round(ms, 1)),
+          },
           bare,
           peer,
           appOverBare: round(app.medianMs / bare.medianMs, 2),
