@@ -44,15 +44,19 @@ export interface ServerParts {
 /** The client's page policy: our own code, plus what the identity service needs to sign in. */
 function clientCsp(settings: Settings, scriptSources: readonly string[] = []): string {
   const extra = settings.clientConnectOrigins.join(' ');
+  // The phone sign-in's invisible reCAPTCHA on a real project.
+  const recaptcha = 'https://www.google.com/recaptcha/ https://www.gstatic.com/recaptcha/';
+  const recaptchaFrames =
+    'https://www.google.com/recaptcha/ https://recaptcha.google.com/recaptcha/';
   return [
     "default-src 'self'",
-    ["script-src 'self'", ...scriptSources, 'https://apis.google.com'].join(' '),
+    ["script-src 'self'", ...scriptSources, 'https://apis.google.com', recaptcha].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
     "media-src 'self' blob:",
     "font-src 'self' data:",
     `connect-src 'self' https://*.googleapis.com https://apis.google.com ${extra}`.trim(),
-    `frame-src 'self' https://*.firebaseapp.com https://apis.google.com ${extra}`.trim(),
+    `frame-src 'self' https://*.firebaseapp.com https://apis.google.com ${recaptchaFrames} ${extra}`.trim(),
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",

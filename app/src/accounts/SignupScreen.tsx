@@ -1,24 +1,77 @@
-import { DiscoverScreen } from '../feed/DiscoverScreen.tsx';
-import { GradientButton } from '../kit/GradientButton.tsx';
-import { navigation, Screen } from '../shell/Navigation.ts';
+import { observer } from 'mobx-react-lite';
+import { registry } from '../shell/ControllerRegistry.ts';
+import { Screen, type Route } from '../shell/Navigation.ts';
+import { AuthAnimation } from './AuthAnimation.tsx';
+import { AuthButton } from './AuthButton.tsx';
+import { ContinueAsAGuestButton } from './ContinueAsAGuestButton.tsx';
+import { OrWithDivider } from './OrWithDivider.tsx';
+import { SignInWithPhoneNumberButton } from './SignInWithPhoneNumberButton.tsx';
+import { SignUpController } from './SignUpController.ts';
+import appleIcon from './images/apple.svg';
+import authLogo from './images/authLogo.svg';
+import googleIcon from './images/google.svg';
 import './SignupScreen.css';
 
-/** The sign-in hub. */
+/** The sign-in hub: e-mail, Google, Apple, phone, or on as a guest. */
 export class SignupScreen extends Screen {
-  render() {
-    return (
-      <main className="signup" data-screen="SignupScreen">
-        <h1 className="signup-title">Cibora</h1>
-        <p className="signup-text">Sign in to mark dishes Yummy, comment and order.</p>
-        <div className="signup-guest">
-          {/* A guest browses with nothing stored; back returns here. */}
-          <GradientButton
-            label="Continue as a Guest"
-            width={Infinity}
-            onTap={() => void navigation.push(new DiscoverScreen())}
-          />
-        </div>
-      </main>
-    );
+  controller!: SignUpController;
+
+  override open(route: Route): void {
+    this.controller = registry.put(SignUpController, () => new SignUpController(), route);
+  }
+
+  render(route: Route) {
+    return <SignupView controller={this.controller} route={route} />;
   }
 }
+
+const SignupView = observer(function SignupView({
+  controller,
+  route,
+}: {
+  controller: SignUpController;
+  route: Route;
+}) {
+  return (
+    <main className="SignupScreen" data-screen="SignupScreen">
+      <div className="SignupScreen-pictures" aria-hidden="true">
+        <div className="SignupScreen-columns">
+          <AuthAnimation images={controller.firstColumnImages} slower={false} route={route} />
+          <AuthAnimation images={controller.secondColumnImages} slower route={route} />
+          <AuthAnimation images={controller.thirdColumnImages} slower={false} route={route} />
+        </div>
+        <div className="SignupScreen-veil" />
+      </div>
+      <div className="SignupScreen-body">
+        <img className="SignupScreen-logo" src={authLogo} alt="Cibora" width={168} height={42} />
+        <h1 className="SignupScreen-slogan">
+          {'Eat with your '}
+          <span className="SignupScreen-accent">eyes, first!</span>
+        </h1>
+        <div className="SignupScreen-buttons">
+          <AuthButton
+            icon=""
+            label="Continue with Email"
+            onTap={() => controller.handleEmailButton()}
+            loading={false}
+          />
+          <AuthButton
+            icon={googleIcon}
+            label="Continue with Google"
+            onTap={() => void controller.signInWithGoogle()}
+            loading={controller.isGoogleLoading}
+          />
+          <AuthButton
+            icon={appleIcon}
+            label="Continue with Apple"
+            onTap={() => void controller.signInWithApple()}
+            loading={controller.isAppleLoading}
+          />
+        </div>
+        <OrWithDivider text="or" />
+        <SignInWithPhoneNumberButton onTap={() => controller.handlePhoneNumberButton()} />
+        <ContinueAsAGuestButton onTap={() => controller.handleGuestButton()} />
+      </div>
+    </main>
+  );
+});

@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { stripVTControlCharacters } from 'node:util';
 import { loadSettings, serverRoot } from '../Settings.ts';
 import { AuthEmulator } from './AuthEmulator.ts';
+import { PhoneCodePrinter } from './PhoneCodePrinter.ts';
 import { assertPortFree } from './assertPortFree.ts';
 
 // The built client talks to the emulator on the auth port (9099 unless it was built for another).
@@ -62,11 +63,12 @@ async function startDemo(): Promise<void> {
   };
 
   // The server goes first: it should not outlive the emulator it checks sign-ins against.
-  const children: { emulator?: AuthEmulator; server?: Child } = {};
+  const children: { emulator?: AuthEmulator; server?: Child; codes?: PhoneCodePrinter } = {};
   let stopping = false;
   const stopAll = async (exitCode: number) => {
     if (stopping) return;
     stopping = true;
+    children.codes?.stop();
     await children.server?.stop();
     await children.emulator?.stop();
     process.exit(exitCode);
@@ -95,6 +97,9 @@ async function startDemo(): Promise<void> {
     }
     if (stopping) return;
     env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
+    // No SMS leaves the emulator: its phone sign-in codes are printed here instead.
+    children.codes = new PhoneCodePrinter(emulator.host, settings.firebaseProjectId);
+    children.codes.start();
     const origin = `http://${emulator.host}`;
     const origins = (env.CLIENT_CONNECT_ORIGINS ?? '').split(',').filter((o) => o.trim() !== '');
     env.CLIENT_CONNECT_ORIGINS = [...origins, origin].join(',');

@@ -1,0 +1,68 @@
+import { observer } from 'mobx-react-lite';
+import { registry } from '../shell/ControllerRegistry.ts';
+import { navigation, Screen, type Route } from '../shell/Navigation.ts';
+import { AuthPage } from './AuthPage.tsx';
+import { AuthPasswordTextField, EyeButton } from './AuthPasswordTextField.tsx';
+import { AuthPrimaryButton } from './AuthPrimaryButton.tsx';
+import { AuthTextField } from './AuthTextField.tsx';
+import { EmailController } from './EmailController.ts';
+import { EnterEmailScreen } from './EnterEmailScreen.tsx';
+import { SignUpController } from './SignUpController.ts';
+import './EmailScreen.css';
+
+/** Sign-in or sign-up with an e-mail address and a password. */
+export class EmailScreen extends Screen {
+  private controller!: EmailController;
+  private hub!: SignUpController;
+
+  override open(route: Route): void {
+    this.controller = registry.put(EmailController, () => new EmailController(), route);
+    // The hub's controller, which is below; one of this screen's own otherwise.
+    this.hub = registry.put(SignUpController, () => new SignUpController(), route);
+  }
+
+  render() {
+    return <EmailView controller={this.controller} hub={this.hub} />;
+  }
+}
+
+const EmailView = observer(function EmailView({
+  controller,
+  hub,
+}: {
+  controller: EmailController;
+  hub: SignUpController;
+}) {
+  return (
+    <AuthPage screen="EmailScreen" heading="Sign in or Create an Account">
+      <form className="EmailScreen-form" noValidate onSubmit={(event) => event.preventDefault()}>
+        <AuthTextField hint="Enter your email address" field={controller.emailController} />
+        <AuthPasswordTextField
+          field={controller.passwordController}
+          hidden={controller.obscure}
+          trailing={
+            <EyeButton open={controller.obscure} onTap={() => controller.passwordToggle()} />
+          }
+        />
+        <button
+          type="button"
+          className="EmailScreen-forgot"
+          onClick={() => void navigation.push(new EnterEmailScreen())}
+        >
+          Forgot password?
+        </button>
+        <AuthPrimaryButton
+          label="Sign In"
+          loading={hub.isEmailLoading}
+          onTap={() =>
+            // Passed on as typed: the identity service's refusals are the notices.
+            void hub.signUpWithEmailAndPassword(
+              controller.emailController.text,
+              controller.passwordController.text,
+            )
+          }
+        />
+      </form>
+    </AuthPage>
+  );
+});

@@ -1,0 +1,64 @@
+import { observer } from 'mobx-react-lite';
+import { FormKey } from '../kit/FormKey.ts';
+import { Utils } from '../kit/Utils.ts';
+import { registry } from '../shell/ControllerRegistry.ts';
+import { navigation, Screen, type Route } from '../shell/Navigation.ts';
+import { AuthPage } from './AuthPage.tsx';
+import { AuthPrimaryButton } from './AuthPrimaryButton.tsx';
+import { AuthTextField } from './AuthTextField.tsx';
+import { EmailController } from './EmailController.ts';
+import './EnterEmailScreen.css';
+
+/** The password reset: the identity service mails a link to the address. */
+export class EnterEmailScreen extends Screen {
+  private controller!: EmailController;
+  private readonly formKey = new FormKey();
+
+  override open(route: Route): void {
+    // The e-mail screen's controller when it is below, so its address is already here.
+    this.controller = registry.put(EmailController, () => new EmailController(), route);
+  }
+
+  render(route: Route) {
+    return <EnterEmailView controller={this.controller} formKey={this.formKey} route={route} />;
+  }
+}
+
+async function sendReset(controller: EmailController, formKey: FormKey, route: Route) {
+  const email = controller.emailController;
+  if (email.isEmpty || !formKey.validate()) return;
+  if (!(await controller.sendPasswordResetEmail(email.text))) return;
+  Utils.showError('Success', 'Password reset email sent successfully to');
+  navigation.remove(route);
+}
+
+const EnterEmailView = observer(function EnterEmailView({
+  controller,
+  formKey,
+  route,
+}: {
+  controller: EmailController;
+  formKey: FormKey;
+  route: Route;
+}) {
+  return (
+    <AuthPage screen="EnterEmailScreen" heading="Forgot Password?">
+      <form
+        className="EnterEmailScreen-form"
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+      >
+        <AuthTextField
+          hint="Enter your email "
+          field={controller.emailController}
+          formKey={formKey}
+        />
+        <AuthPrimaryButton
+          label="Sent"
+          loading={controller.isLoading}
+          onTap={() => void sendReset(controller, formKey, route)}
+        />
+      </form>
+    </AuthPage>
+  );
+});

@@ -1,0 +1,73 @@
+import { observer } from 'mobx-react-lite';
+import { registry } from '../shell/ControllerRegistry.ts';
+import { Screen, type Route } from '../shell/Navigation.ts';
+import { AuthPage } from './AuthPage.tsx';
+import { AuthPrimaryButton } from './AuthPrimaryButton.tsx';
+import { OTPTextField } from './OTPTextField.tsx';
+import { OTPVerificationController, type OTPArguments } from './OTPVerificationController.ts';
+import { TimerText } from './TimerText.tsx';
+import './OTPVerificationScreen.css';
+
+/** All but the last four characters hidden. */
+export function maskPhoneNumber(number: string): string {
+  const shown = Math.max(0, number.length - 4);
+  return '*'.repeat(shown) + number.slice(shown);
+}
+
+/** The code sent by SMS; its result is the ID token of the signed-in user. */
+export class OTPVerificationScreen extends Screen<string> {
+  private controller!: OTPVerificationController;
+
+  constructor(
+    readonly phoneNumber: string,
+    private readonly args: OTPArguments,
+  ) {
+    super();
+  }
+
+  override open(route: Route<string>): void {
+    const args = this.args;
+    this.controller = registry.put(
+      OTPVerificationController,
+      () => new OTPVerificationController(args),
+      route,
+    );
+  }
+
+  render() {
+    return <OTPView controller={this.controller} phoneNumber={this.phoneNumber} />;
+  }
+}
+
+const OTPView = observer(function OTPView({
+  controller,
+  phoneNumber,
+}: {
+  controller: OTPVerificationController;
+  phoneNumber: string;
+}) {
+  return (
+    <AuthPage screen="OTPVerificationScreen" title="Phone Verification">
+      <p className="OTPVerificationScreen-sent">Code sent to {maskPhoneNumber(phoneNumber)}</p>
+      <OTPTextField field={controller.codeController} />
+      {controller.canResend ? (
+        <button
+          type="button"
+          className="OTPVerificationScreen-resend"
+          onClick={() => void controller.resendCode()}
+        >
+          Resend Code
+        </button>
+      ) : (
+        <TimerText seconds={String(controller.secondsLeft)} />
+      )}
+      <div className="OTPVerificationScreen-verify">
+        <AuthPrimaryButton
+          label="Verify"
+          loading={controller.isLoading}
+          onTap={() => void controller.onVerifyOTPPressed()}
+        />
+      </div>
+    </AuthPage>
+  );
+});

@@ -1,0 +1,43 @@
+import { observer } from 'mobx-react-lite';
+import { registry } from '../shell/ControllerRegistry.ts';
+import { Screen, type Route } from '../shell/Navigation.ts';
+import { AuthPage } from './AuthPage.tsx';
+import { AuthPrimaryButton } from './AuthPrimaryButton.tsx';
+import { PhoneNoTextField } from './PhoneNoTextField.tsx';
+import { PhoneScreenController } from './PhoneScreenController.ts';
+import './PhoneScreen.css';
+
+/** Sign-in with a phone number: the number here, the code on the next screen. */
+export class PhoneScreen extends Screen {
+  private controller!: PhoneScreenController;
+
+  override open(route: Route): void {
+    this.controller = registry.put(PhoneScreenController, () => new PhoneScreenController(), route);
+  }
+
+  render() {
+    return <PhoneView controller={this.controller} />;
+  }
+}
+
+const PhoneView = observer(function PhoneView({
+  controller,
+}: {
+  controller: PhoneScreenController;
+}) {
+  return (
+    <AuthPage screen="PhoneScreen" heading="Sign in or create an Account">
+      <div className="PhoneScreen-form">
+        <PhoneNoTextField
+          controller={controller}
+          onChanged={(country) => controller.onCountryChanged(country)}
+        />
+        <AuthPrimaryButton
+          label="Sign In"
+          loading={controller.isLoading}
+          onTap={() => controller.onLoginPressed()}
+        />
+      </div>
+    </AuthPage>
+  );
+});

@@ -1,0 +1,91 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import type { Answer, TestServer } from '../api/TestServer.ts';
+import { DiscoverController } from '../feed/DiscoverController.ts';
+import { DiscoverScreen } from '../feed/DiscoverScreen.tsx';
+import { notices } from '../kit/NoticeCenter.ts';
+import { Utils } from '../kit/Utils.ts';
+import { MemoryPreferencesStore } from '../platform/PreferencesStore.ts';
+import { registry } from '../shell/ControllerRegistry.ts';
+import { DevLog } from '../shell/DevLog.ts';
+import { navigation, Screen } from '../shell/Navigation.ts';
+import { UserPreferences } from '../shell/UserPreferences.ts';
+import { RoleController } from './RoleController.ts';
+import { RoleScreen } from './RoleScreen.tsx';
+import { joined, sessionUser, startExchangeServer } from './testing/ExchangeServer.ts';
+
+class Hub extends Screen {
+  render() {
+    return null;
+  }
+}
+
+let server: TestServer;
+let answer: Awaited<ReturnType<typeof startExchangeServer>>['answer'];
+let controller: RoleController;
+
+beforeAll(async () => {
+  DevLog.enabled = false;
+  ({ server, answer } = await startExchangeServer());
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.requests.length = 0;
+  answer.next = joined('user');
+  UserPreferences.use(
+    new UserPreferences(new MemoryPreferencesStore(), new MemoryPreferencesStore()),
+  );
+  await UserPreferences.instance.setToken('app-token');
+  while (notices.dismiss());
+  navigation.clearAndShow(new Hub());
+  controller = new RoleController();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  registry.remove(DiscoverController);
+});
+
+const screens = () => navigation.stack.map((r) => r.screen.constructor);
+const updates = () => server.requests.filter((r) => r.path === '/api/profile/update');
+
+it.each([
+  ['handleUserButton', 'user', 'isUserLoading'],
+  ['handleRestaurantButton', 'restaurant', 'isRestaurantLoading'],
+] as const)('%s sends "%s" alone, one request at a time', async (handler, role, flag) => {
+  answer.next = joined(role);
+  controller[handler]();
+  expect([controller[flag], controller.isLoading]).toEqual([true, true]);
+  controller.handleUserButton();
+  controller.handleRestaurantButton();
+  await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+  expect(updates().map((r) => server.json(r))).toEqual([{ role }]);
+  expect(screens()).toEqual([DiscoverScreen]);
+  await vi.waitFor(async () =>
+    expect((await UserPreferences.instance.getUserData()).role).toBe(role),
+  );
+});
+
+it('starts over on a fresh role screen, storing nothing, when the answer has no role', async () => {
+  answer.next = joined('');
+  controller.handleUserButton();
+  await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+  expect(screens()).toEqual([RoleScreen]);
+  expect((await UserPreferences.instance.getUserData()).name).toBe('');
+});
+
+it.each<[string, Answer]>([
+  ['an error status', { status: 500, json: { errorCode: 'ERR_INTERNAL' } }],
+  ['no auth token', { status: 200, json: { user: sessionUser('user') } }],
+  ['no user', { status: 200, json: { authToken: 'app-token' } }],
+])('keeps the screen and the session on %s', async (_, reply) => {
+  answer.next = reply;
+  const shown = vi.spyOn(Utils, 'showError');
+  controller.handleRestaurantButton();
+  await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+  expect(shown.mock.calls).toEqual([
+    ['Update failed', 'We were not able to update your account role at the moment.'],
+  ]);
+  expect(screens()).toEqual([Hub]);
+  const stored = await UserPreferences.instance.getUserData();
+  expect([stored.authToken, stored.role]).toEqual(['app-token', 'guest']);
+});

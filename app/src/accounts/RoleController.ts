@@ -1,0 +1,73 @@
+import type { Role } from '@cibora/protocol';
+import { action, computed, makeObservable, observable } from 'mobx';
+import { BackendApi } from '../api/BackendApi.ts';
+import { DiscoverScreen } from '../feed/DiscoverScreen.tsx';
+import { Utils } from '../kit/Utils.ts';
+import { DevLog } from '../shell/DevLog.ts';
+import { navigation } from '../shell/Navigation.ts';
+import { UserPreferences } from '../shell/UserPreferences.ts';
+import { RoleScreen } from './RoleScreen.tsx';
+
+const TAG = 'Role';
+
+/** The role choice of an account that has none yet. */
+export class RoleController {
+  isUserLoading = false;
+  isRestaurantLoading = false;
+
+  constructor() {
+    makeObservable<RoleController, 'setFlag'>(this, {
+      isUserLoading: observable,
+      isRestaurantLoading: observable,
+      isLoading: computed,
+      setFlag: action,
+    });
+  }
+
+  get isLoading(): boolean {
+    return this.isUserLoading || this.isRestaurantLoading;
+  }
+
+  handleUserButton(): void {
+    this.onRoleUpdate('user');
+  }
+
+  handleRestaurantButton(): void {
+    this.onRoleUpdate('restaurant');
+  }
+
+  private setFlag(role: Role, on: boolean): void {
+    if (role === 'user') this.isUserLoading = on;
+    else this.isRestaurantLoading = on;
+  }
+
+  /** Sends the choice and returns at once; one request at a time. */
+  onRoleUpdate(role: Role): void {
+    if (this.isLoading) return;
+    this.setFlag(role, true);
+    void this.update(role).finally(() => this.setFlag(role, false));
+  }
+
+  private async update(role: Role): Promise<void> {
+    try {
+      const reply = await BackendApi.chooseRole(role);
+      if (!reply.accepted) throw new Error(`The role update answered ${reply.status}`);
+      const { authToken, user } = reply.value;
+      DevLog.write(TAG, 'role updated', { user });
+      if (user.role === '') {
+        void navigation.clearAndShow(new RoleScreen());
+        return;
+      }
+      void UserPreferences.instance
+        .saveUserDetails(authToken, user)
+        .catch((error: unknown) => DevLog.write(TAG, 'the session was not stored', error));
+      void navigation.clearAndShow(new DiscoverScreen());
+    } catch (error) {
+      DevLog.write(TAG, 'the role update failed', error);
+      Utils.showError(
+        'Update failed',
+        'We were not able to update your account role at the moment.',
+      );
+    }
+  }
+}

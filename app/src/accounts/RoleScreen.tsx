@@ -1,0 +1,76 @@
+import { observer } from 'mobx-react-lite';
+import { AdaptiveBackButton } from '../kit/AdaptiveBackButton.tsx';
+import { SmallLoader } from '../kit/SmallLoader.tsx';
+import { registry } from '../shell/ControllerRegistry.ts';
+import { Screen, type Route } from '../shell/Navigation.ts';
+import authLogo from './images/authLogo.svg';
+import { RoleController } from './RoleController.ts';
+import './RoleScreen.css';
+
+/** What a new account is: a diner or a restaurant. */
+export class RoleScreen extends Screen {
+  private controller!: RoleController;
+
+  override open(route: Route): void {
+    this.controller = registry.put(RoleController, () => new RoleController(), route);
+  }
+
+  render() {
+    return <RoleView controller={this.controller} />;
+  }
+}
+
+function RoleButton({
+  label,
+  outlined,
+  loading,
+  disabled,
+  onTap,
+}: {
+  label: string;
+  outlined: boolean;
+  loading: boolean;
+  disabled: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`RoleScreen-button ${outlined ? 'RoleScreen-outlined' : 'RoleScreen-filled'}`}
+      disabled={disabled}
+      aria-busy={loading}
+      aria-label={loading ? label : undefined}
+      onClick={() => onTap()}
+    >
+      {loading ? <SmallLoader color={outlined ? 'var(--primaryColor)' : undefined} /> : label}
+    </button>
+  );
+}
+
+const RoleView = observer(function RoleView({ controller }: { controller: RoleController }) {
+  return (
+    <main className="RoleScreen" data-screen="RoleScreen">
+      <header className="RoleScreen-bar">
+        <AdaptiveBackButton />
+      </header>
+      <div className="RoleScreen-body">
+        <img className="RoleScreen-logo" src={authLogo} alt="Cibora" />
+        <h1 className="RoleScreen-heading">Choose the type of account you'd like to set up</h1>
+        <RoleButton
+          label="I want to explore and order food"
+          outlined={false}
+          loading={controller.isUserLoading}
+          disabled={controller.isLoading}
+          onTap={() => controller.handleUserButton()}
+        />
+        <RoleButton
+          label="I want to create and sell food"
+          outlined
+          loading={controller.isRestaurantLoading}
+          disabled={controller.isLoading}
+          onTap={() => controller.handleRestaurantButton()}
+        />
+      </div>
+    </main>
+  );
+});

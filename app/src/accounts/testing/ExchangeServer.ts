@@ -1,0 +1,40 @@
+import { ApiService } from '../../api/ApiService.ts';
+import { TestServer, type Answer } from '../../api/TestServer.ts';
+
+export const sessionUser = (role: string) => ({
+  id: 12,
+  username: 'ada',
+  name: 'Ada',
+  picture: '',
+  role,
+  bio: '',
+  email: 'ada@cibora.example',
+  phone: '',
+});
+
+export const joined = (role: string): Answer => ({
+  status: 200,
+  json: { authToken: 'app-token', user: sessionUser(role) },
+});
+
+/**
+ * A backend for the account screens: `answer` for the join and the role update, an empty
+ * feed for the screen that may open afterwards.
+ */
+export async function startExchangeServer(): Promise<{
+  server: TestServer;
+  answer: { next: Answer };
+}> {
+  const server = await TestServer.start();
+  const answer = { next: joined('user') };
+  server.handler = (request) =>
+    request.path.startsWith('/api/discover')
+      ? { status: 200, json: { categories: [], videos: [] } }
+      : answer.next;
+  await ApiService.instance.init({
+    device: { getInfo: async () => ({ id: 'b', model: 'm' }), getId: async () => 'd' },
+    baseUrl: server.url,
+    readSession: async () => ({ authToken: '' }),
+  });
+  return { server, answer };
+}
