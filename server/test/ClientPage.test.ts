@@ -7,7 +7,7 @@ import { startTestServer, type TestServer } from './TestServer.ts';
 import { joinAs } from './Identity.ts';
 import { insertDish } from './Fixtures.ts';
 
-const script = "\n      var meta = document.querySelector('meta[name=\"first-video\"]');\n    ";
+const script = '\n      var meta = document.querySelector(\'meta[name="first-video"]\');\n    ';
 const launchPage = `<!doctype html>
 <html>
   <head>

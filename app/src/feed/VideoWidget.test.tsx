@@ -50,7 +50,7 @@ describe('video item', () => {
     expect(play).toHaveBeenCalledTimes(1);
   });
 
-  describe('the launch page\'s player', () => {
+  describe("the launch page's player", () => {
     const stage = (src: string) => {
       const held = document.createElement('div');
       held.className = 'launch-stage';
