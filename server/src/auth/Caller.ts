@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Services } from '../Services.ts';
 import type { UsersTable } from '../db/Schema.ts';
 import { hashToken } from './AuthTokens.ts';
+import { precompiled } from '../db/Precompiled.ts';
 import { ApiError, unauthorized } from '../ApiError.ts';
 
 export interface Caller {
@@ -17,6 +18,15 @@ declare module 'fastify' {
     staleToken: boolean;
   }
 }
+
+// Every signed-in request asks it.
+const callerByTokenHash = precompiled((db) =>
+  db
+    .selectFrom('auth_tokens')
+    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+    .selectAll('users')
+    .where('auth_tokens.token_hash', '=', ''),
+);
 
 /** The raw token of the `authorization` header; a "Bearer " prefix is tolerated. */
 export function presentedToken(request: FastifyRequest): string {
@@ -34,12 +44,7 @@ export async function resolveCaller(services: Services, request: FastifyRequest)
   request.caller = null;
   request.staleToken = false;
   if (token === '') return;
-  const user = await services.db
-    .selectFrom('auth_tokens')
-    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-    .selectAll('users')
-    .where('auth_tokens.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  const [user] = await callerByTokenHash(services.db, [hashToken(token)]);
   if (user) request.caller = { user, token };
   else request.staleToken = true;
 }

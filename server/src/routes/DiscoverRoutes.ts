@@ -5,6 +5,7 @@ import { publicUrlOf } from '../Services.ts';
 import { queryInteger } from './Input.ts';
 import { badRequest } from '../ApiError.ts';
 import type { FeedPage } from '../FeedCache.ts';
+import { precompiled } from '../db/Precompiled.ts';
 
 export const pageSize = 10;
 
@@ -64,6 +65,22 @@ export function discoverRoutes(app: FastifyInstance, services: Services, present
     };
   }
 
+  // The caller's marks among a page's dishes, for each page length: asked on every signed-in read.
+  const likesQueries = new Map<number, ReturnType<typeof likesAmong>>();
+  const likesAmong = (count: number) =>
+    precompiled((db) =>
+      db
+        .selectFrom('likes')
+        .select('video_id')
+        .where('user_id', '=', 0)
+        .where('video_id', 'in', Array<number>(count).fill(0)),
+    );
+  const likesQuery = (count: number) => {
+    let query = likesQueries.get(count);
+    if (!query) likesQueries.set(count, (query = likesAmong(count)));
+    return query;
+  };
+
   const cachedPage = (from: number, categoryId: number) =>
     services.feedCache.get(`${from}:${categoryId}`, () => loadPage(from, categoryId));
 
@@ -75,21 +92,11 @@ export function discoverRoutes(app: FastifyInstance, services: Services, present
     const callerId = request.caller?.user.id ?? 0;
     if (callerId === 0) return reply.type('application/json; charset=utf-8').send(page.guestBody);
     // The caller's own marks and dishes, always fresh.
+    const ids = page.videos.map((v) => v.id);
     const liked = new Set(
-      page.videos.length === 0
+      ids.length === 0
         ? []
-        : (
-            await db
-              .selectFrom('likes')
-              .select('video_id')
-              .where('user_id', '=', callerId)
-              .where(
-                'video_id',
-                'in',
-                page.videos.map((v) => v.id),
-              )
-              .execute()
-          ).map((row) => row.video_id),
+        : (await likesQuery(ids.length)(db, [callerId, ...ids])).map((row) => row.video_id),
     );
     // Only the dishes the caller marked or published differ from the guest's page.
     const parts = page.videos.map((video, index) => {
