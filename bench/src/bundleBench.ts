@@ -40,12 +40,20 @@ export function sizesOf(content: Buffer): Sizes {
   };
 }
 
-/** Asset paths of the page's module script, module preloads and stylesheets, in page order. */
+/**
+ * Asset paths of the page's module script (or the entry its launch script starts, named in the
+ * app-entry meta), module preloads and stylesheets, in page order.
+ */
 function referencedAssets(html: string): { js: string[]; css: string[] } {
   const js: string[] = [];
   const css: string[] = [];
-  for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
+  for (const tag of html.match(/<(script|link|meta)\b[^>]*>/gi) ?? []) {
     const attr = (name: string) => new RegExp(`\\b${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(tag);
+    if (/^<meta/i.test(tag)) {
+      const entry = attr('content')?.[1];
+      if (attr('name')?.[1] === 'app-entry' && entry) js.push(entry);
+      continue;
+    }
     if (/^<script/i.test(tag)) {
       const src = attr('src')?.[1];
       if (src && attr('type')?.[1] === 'module') js.push(src);
