@@ -5,6 +5,7 @@ import { LaunchPlayer } from './feed/LaunchPlayer.ts';
 import { IdentityService } from './platform/IdentityService.ts';
 import { lockPortrait } from './platform/Orientation.ts';
 import { connectBrowserBack } from './shell/connectBrowserBack.ts';
+import { followSystemBars } from './shell/followSystemBars.ts';
 import { applyPalette } from './shell/Colors.ts';
 import { registry } from './shell/ControllerRegistry.ts';
 import { DevLog } from './shell/DevLog.ts';
@@ -33,6 +34,7 @@ export async function main(container: HTMLElement): Promise<void> {
     try {
       const startInFeed = await startUp();
       connectBrowserBack(navigation);
+      followSystemBars(navigation);
       root.render(<MyApp startInFeed={startInFeed} />);
     } catch (error) {
       DevLog.write('StartUp', error);

@@ -14,6 +14,8 @@ import './SignupScreen.css';
 
 /** The sign-in hub: e-mail, Google, Apple, phone, or on as a guest. */
 export class SignupScreen extends Screen {
+  /** White bars, so the phone draws dark status icons over the white hub. */
+  override readonly systemBarColor = '#FFFFFF';
   controller!: SignUpController;
 
   override open(route: Route): void {

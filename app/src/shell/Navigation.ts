@@ -18,6 +18,8 @@ export abstract class Screen<R = unknown> {
   readonly kind: RouteKind = 'page';
   transition: Transition = 'default';
   transitionMs = DEFAULT_TRANSITION_MS;
+  /** The system bars' colour while this page is on top; null keeps the app's own. */
+  readonly systemBarColor: string | null = null;
   /** Declares the result type that back or pop completes the push with. */
   declare readonly resultType?: R;
 
@@ -69,6 +71,7 @@ export class Navigation {
       routes: observableShallow,
       stack: computed,
       top: computed,
+      topPage: computed,
       canGoBack: computed,
       push: action,
       showFirst: action,
@@ -93,6 +96,11 @@ export class Navigation {
 
   get canGoBack(): boolean {
     return this.stack.length > 1;
+  }
+
+  /** The uppermost page: sheets and dialogs lie over it. */
+  get topPage(): Route | undefined {
+    return this.stack.findLast((r) => r.screen.kind === 'page');
   }
 
   isTop(route: Route): boolean {
