@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { SignupScreen } from '../accounts/SignupScreen.tsx';
 import { SmallLoader } from '../kit/SmallLoader.tsx';
 import { LaunchPlayer } from './LaunchPlayer.ts';
@@ -11,11 +11,16 @@ import { AnimatedAppBarWidget } from './AnimatedAppBar.tsx';
 import { DiscoverController } from './DiscoverController.ts';
 import { FeedPager } from './FeedPager.tsx';
 import { VideoWidget } from './VideoWidget.tsx';
+import type { VideoModel } from '../records/VideoModel.ts';
 import wifiOffIcon from './icons/wifi-off.svg';
 import './DiscoverScreen.css';
 
 /** Every item may build its player. */
 export const checkCanBuildVideo = () => true;
+
+const renderPage = (video: VideoModel) => (
+  <VideoWidget key={video.id} video={video} canBuildVideo={checkCanBuildVideo} />
+);
 
 /**
  * Whether the loader stands for the feed: on the first load and after a new cuisine choice.
@@ -82,6 +87,8 @@ const DiscoverView = observer(function DiscoverView({
     };
   }, [controller, body]);
 
+  // Stable, so that the pager does not render again whenever a load starts or ends.
+  const onPageChange = useCallback((index: number) => controller.pageChanged(index), [controller]);
   const nothingToShow = !controller.isLoading && controller.videos.length === 0;
   useEffect(() => {
     if (nothingToShow) LaunchPlayer.discard();
@@ -102,13 +109,7 @@ const DiscoverView = observer(function DiscoverView({
         key="feed"
         className={`DiscoverScreen-feed${body.continuesLaunch ? '' : ' DiscoverScreen-fade'}`}
       >
-        <FeedPager
-          videos={controller.videos}
-          onPageChange={(index) => controller.pageChanged(index)}
-          renderPage={(video) => (
-            <VideoWidget key={video.id} video={video} canBuildVideo={checkCanBuildVideo} />
-          )}
-        />
+        <FeedPager videos={controller.videos} onPageChange={onPageChange} renderPage={renderPage} />
       </div>
     );
   } else if (controller.connectionError) {

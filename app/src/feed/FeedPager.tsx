@@ -49,32 +49,35 @@ export const FeedPager = observer(function FeedPager({
     if (!element) return;
     let frame = 0;
     let shown = current;
-    const settle = () => {
+    const indexNow = () => Math.max(0, Math.round(element.scrollTop / (element.clientHeight || 1)));
+    // A page counts as reached once it is the one mostly in view, even while still gliding:
+    // what that starts (the feed's next ten) should not wait for the glide to end.
+    const report = () => {
       frame = 0;
-      const height = element.clientHeight || 1;
-      const index = Math.max(0, Math.round(element.scrollTop / height));
+      const index = indexNow();
+      if (index === reported.current) return;
+      reported.current = index;
+      // In a task of its own, not in the frame that draws the glide.
+      setTimeout(() => changed.current?.(index), 0);
+    };
+    // Which pages are built changes when the scroll has come to rest, where the browser tells,
+    // so the glide's frames carry no rendering; elsewhere on the first frame after each step.
+    const settles = 'onscrollend' in window;
+    const settle = () => {
+      report();
+      const index = indexNow();
       if (index === shown) return;
       shown = index;
-      // Building the page ahead waits, in slices, for frames that draw.
       startTransition(() => setCurrent(index));
-      // A page counts as reached once it is the one in view; what that starts (a next page of
-      // the feed) runs in a task of its own.
-      if (index !== reported.current) {
-        reported.current = index;
-        setTimeout(() => changed.current?.(index), 0);
-      }
     };
-    // Where the browser tells when a scroll has come to rest, the pages change then, so the
-    // glide's frames carry no work; elsewhere at the first frame after each scroll step.
-    const settles = 'onscrollend' in window;
     const onScroll = () => {
-      if (!frame) frame = requestAnimationFrame(settle);
+      if (!frame) frame = requestAnimationFrame(settles ? report : settle);
     };
-    const event = settles ? 'scrollend' : 'scroll';
-    const listener = settles ? settle : onScroll;
-    element.addEventListener(event, listener, { passive: true });
+    element.addEventListener('scroll', onScroll, { passive: true });
+    if (settles) element.addEventListener('scrollend', settle, { passive: true });
     return () => {
-      element.removeEventListener(event, listener);
+      element.removeEventListener('scroll', onScroll);
+      element.removeEventListener('scrollend', settle);
       if (frame) cancelAnimationFrame(frame);
     };
     // Listens for the pager's whole life; `current` is only where it starts.
