@@ -281,8 +281,11 @@ async function swipeSession(target: Target, profile: Profile, order: string[]): 
         ([since, from, ms]) => window.__bench.swipe(since, from, ms),
         [mark.now, mark.id, WAIT_MS] as const,
       );
-      if (!timing) run.failedSwipes++;
-      else if (swipe <= MEASURED_SWIPES) {
+      if (!timing) {
+        run.failedSwipes++;
+        if (process.env.BENCH_TRACE)
+          console.log(`swipe ${swipe} from ${mark.id} (index ${index}) step ${step} failed`);
+      } else if (swipe <= MEASURED_SWIPES) {
         run.visibleToMotion.push(timing.motionAt - timing.visibleAt);
         if (timing.touchEndAt !== null)
           run.touchEndToMotion.push(timing.motionAt - timing.touchEndAt);
