@@ -1,51 +1,31 @@
 // @vitest-environment node
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  vi,
-  type MockInstance,
-} from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { TestServer } from '../api/TestServer.ts';
 import { DiscoverController } from '../feed/DiscoverController.ts';
 import { DiscoverScreen } from '../feed/DiscoverScreen.tsx';
 import { notices } from '../kit/NoticeCenter.ts';
 import { Utils } from '../kit/Utils.ts';
-import { MemoryPreferencesStore } from '../platform/PreferencesStore.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
-import { DevLog } from '../shell/DevLog.ts';
 import { navigation } from '../shell/Navigation.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
 import { OTPVerificationScreen } from './OTPVerificationScreen.tsx';
 import { PhoneScreen } from './PhoneScreen.tsx';
 import { PhoneScreenController } from './PhoneScreenController.ts';
 import { RoleScreen } from './RoleScreen.tsx';
-import { joined, startExchangeServer } from './testing/ExchangeServer.ts';
+import { joined, setUpExchangeServer } from './testing/ExchangeServer.ts';
 import { fakeIdentity, refusal } from './testing/FakeIdentity.ts';
 
 const FAILED = 'Phone number verification failed. Please try again.';
 
 let server: TestServer;
-let answer: Awaited<ReturnType<typeof startExchangeServer>>['answer'];
+let answer: ReturnType<typeof setUpExchangeServer>['answer'];
 let identity: ReturnType<typeof fakeIdentity>;
 let controller: PhoneScreenController;
 let shown: MockInstance<typeof Utils.showError>;
 
-beforeAll(async () => {
-  DevLog.enabled = false;
-  ({ server, answer } = await startExchangeServer());
-});
-afterAll(() => server.close());
+const backend = setUpExchangeServer();
 beforeEach(async () => {
-  server.requests.length = 0;
-  answer.next = joined('user');
-  UserPreferences.use(
-    new UserPreferences(new MemoryPreferencesStore(), new MemoryPreferencesStore()),
-  );
+  ({ server, answer } = backend);
   identity = fakeIdentity();
   controller = new PhoneScreenController(identity);
   navigation.clearAndShow(new PhoneScreen());

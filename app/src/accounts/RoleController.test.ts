@@ -1,18 +1,16 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { Answer, TestServer } from '../api/TestServer.ts';
 import { DiscoverController } from '../feed/DiscoverController.ts';
 import { DiscoverScreen } from '../feed/DiscoverScreen.tsx';
 import { notices } from '../kit/NoticeCenter.ts';
 import { Utils } from '../kit/Utils.ts';
-import { MemoryPreferencesStore } from '../platform/PreferencesStore.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
-import { DevLog } from '../shell/DevLog.ts';
 import { navigation, Screen } from '../shell/Navigation.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
 import { RoleController } from './RoleController.ts';
 import { RoleScreen } from './RoleScreen.tsx';
-import { joined, sessionUser, startExchangeServer } from './testing/ExchangeServer.ts';
+import { joined, sessionUser, setUpExchangeServer } from './testing/ExchangeServer.ts';
 
 class Hub extends Screen {
   render() {
@@ -21,20 +19,12 @@ class Hub extends Screen {
 }
 
 let server: TestServer;
-let answer: Awaited<ReturnType<typeof startExchangeServer>>['answer'];
+let answer: ReturnType<typeof setUpExchangeServer>['answer'];
 let controller: RoleController;
 
-beforeAll(async () => {
-  DevLog.enabled = false;
-  ({ server, answer } = await startExchangeServer());
-});
-afterAll(() => server.close());
+const backend = setUpExchangeServer();
 beforeEach(async () => {
-  server.requests.length = 0;
-  answer.next = joined('user');
-  UserPreferences.use(
-    new UserPreferences(new MemoryPreferencesStore(), new MemoryPreferencesStore()),
-  );
+  ({ server, answer } = backend);
   await UserPreferences.instance.setToken('app-token');
   while (notices.dismiss());
   navigation.clearAndShow(new Hub());

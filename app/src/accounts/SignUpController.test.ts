@@ -1,28 +1,17 @@
 // @vitest-environment node
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  vi,
-  type MockInstance,
-} from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { TestServer } from '../api/TestServer.ts';
 import { DiscoverController } from '../feed/DiscoverController.ts';
 import { DiscoverScreen } from '../feed/DiscoverScreen.tsx';
 import { notices } from '../kit/NoticeCenter.ts';
 import { Utils } from '../kit/Utils.ts';
-import { MemoryPreferencesStore } from '../platform/PreferencesStore.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
 import { DevLog } from '../shell/DevLog.ts';
 import { navigation, Screen } from '../shell/Navigation.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
 import { RoleScreen } from './RoleScreen.tsx';
 import { SignUpController } from './SignUpController.ts';
-import { joined, sessionUser, startExchangeServer } from './testing/ExchangeServer.ts';
+import { joined, sessionUser, setUpExchangeServer } from './testing/ExchangeServer.ts';
 import { fakeIdentity, refusal } from './testing/FakeIdentity.ts';
 
 const GENERIC = 'There was an error while processing the request.';
@@ -34,22 +23,14 @@ class HubStandIn extends Screen {
 }
 
 let server: TestServer;
-let answer: Awaited<ReturnType<typeof startExchangeServer>>['answer'];
+let answer: ReturnType<typeof setUpExchangeServer>['answer'];
 let identity: ReturnType<typeof fakeIdentity>;
 let controller: SignUpController;
 let shown: MockInstance<typeof Utils.showError>;
 
-beforeAll(async () => {
-  DevLog.enabled = false;
-  ({ server, answer } = await startExchangeServer());
-});
-afterAll(() => server.close());
+const backend = setUpExchangeServer();
 beforeEach(() => {
-  server.requests.length = 0;
-  answer.next = joined('user');
-  UserPreferences.use(
-    new UserPreferences(new MemoryPreferencesStore(), new MemoryPreferencesStore()),
-  );
+  ({ server, answer } = backend);
   while (notices.dismiss());
   navigation.clearAndShow(new HubStandIn());
   identity = fakeIdentity();
