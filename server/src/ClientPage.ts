@@ -1,13 +1,10 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { escapeHtml } from './routes/ShareRoutes.ts';
 
 const CHARSET = /<meta charset="[^"]*"\s*\/?>/i;
 const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;
-
-function escapeAttribute(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /**
  * The client's launch page. Each answer names the feed's newest dish, so that a signed-in
@@ -31,7 +28,7 @@ export class ClientPage {
 
   render(firstVideoUrl: string | null): string {
     if (!firstVideoUrl) return this.html;
-    const meta = `<meta name="first-video" content="${escapeAttribute(firstVideoUrl)}" />`;
+    const meta = `<meta name="first-video" content="${escapeHtml(firstVideoUrl)}" />`;
     // Early in the head, so that the launch script after it finds it.
     return CHARSET.test(this.html)
       ? this.html.replace(CHARSET, (charset) => `${charset}\n    ${meta}`)

@@ -48,12 +48,10 @@ export const FeedPager = observer(function FeedPager({
     const element = scroller.current;
     if (!element) return;
     let frame = 0;
-    let shown = current;
     const indexNow = () => Math.max(0, Math.round(element.scrollTop / (element.clientHeight || 1)));
     // A page counts as reached once it is the one mostly in view, even while still gliding:
     // what that starts (the feed's next ten) should not wait for the glide to end.
     const report = () => {
-      frame = 0;
       const index = indexNow();
       if (index === reported.current) return;
       reported.current = index;
@@ -62,16 +60,19 @@ export const FeedPager = observer(function FeedPager({
     };
     // Which pages are built changes when the scroll has come to rest, where the browser tells,
     // so the glide's frames carry no rendering; elsewhere on the first frame after each step.
+    // The same page again changes nothing: React keeps the state it has.
     const settles = 'onscrollend' in window;
     const settle = () => {
       report();
       const index = indexNow();
-      if (index === shown) return;
-      shown = index;
       startTransition(() => setCurrent(index));
     };
     const onScroll = () => {
-      if (!frame) frame = requestAnimationFrame(settles ? report : settle);
+      frame ||= requestAnimationFrame(() => {
+        frame = 0;
+        if (settles) report();
+        else settle();
+      });
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     if (settles) element.addEventListener('scrollend', settle, { passive: true });
@@ -80,8 +81,6 @@ export const FeedPager = observer(function FeedPager({
       element.removeEventListener('scrollend', settle);
       if (frame) cancelAnimationFrame(frame);
     };
-    // Listens for the pager's whole life; `current` is only where it starts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (
