@@ -1,4 +1,4 @@
-import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import {
@@ -252,6 +252,11 @@ async function swipeSession(target: Target, profile: Profile, order: string[]): 
     await page.goto(`${stack.origin}${target.path}`, { waitUntil: 'commit' });
     if (!(await page.evaluate((ms) => window.__bench.firstMotion(ms), WAIT_MS)))
       throw new Error(`No video moved on ${target.label} (${profile.name})`);
+    // The first frame may come from a page's launch player before the pager exists: swipes start
+    // once a page of the feed is on screen.
+    await page.waitForFunction(() => window.__bench.currentId() !== null, null, {
+      timeout: WAIT_MS,
+    });
     await sleep(DWELL_MS);
     let step = 1;
     let windowStart = 0;
@@ -266,6 +271,21 @@ async function swipeSession(target: Target, profile: Profile, order: string[]): 
       if (index >= order.length - 1) step = -1;
       else if (index <= 0) step = 1;
       if (swipe === 1) {
+        if (process.env.BENCH_PROFILE)
+          await session.cdp.send('Tracing.start', {
+            transferMode: 'ReturnAsStream',
+            traceConfig: {
+              includedCategories: [
+                'devtools.timeline',
+                'disabled-by-default-devtools.timeline',
+                'v8.execute',
+                'disabled-by-default-v8.cpu_profiler',
+                'blink.user_timing',
+                'loading',
+                'disabled-by-default-devtools.timeline.invalidationTracking',
+              ],
+            },
+          });
         windowStart = mark.now;
         framesBefore = await page.evaluate((t) => window.__bench.smoothness(t, t), mark.now);
       }
@@ -298,6 +318,24 @@ async function swipeSession(target: Target, profile: Profile, order: string[]): 
         );
         run.longFrames = end.longFrames;
         run.longFrameMs = round(end.longFrameMs);
+        if (process.env.BENCH_PROFILE) {
+          const done = new Promise<{ stream?: string }>((resolve) =>
+            session.cdp.once('Tracing.tracingComplete', resolve),
+          );
+          await session.cdp.send('Tracing.end');
+          const { stream } = await done;
+          let text = '';
+          for (;;) {
+            const chunk = await session.cdp.send('IO.read', { handle: stream! });
+            text += chunk.data;
+            if (chunk.eof) break;
+          }
+          await session.cdp.send('IO.close', { handle: stream! });
+          await writeFile(`${process.env.BENCH_PROFILE}-${Date.now()}.json`, text);
+          console.log('long frames (start, duration):', JSON.stringify(end.longFrameStarts));
+        }
+        if (process.env.BENCH_TRACE)
+          for (const detail of end.longFrameDetails) console.log(`long frame ${detail}`);
         run.droppedFrames = end.droppedFrames - framesBefore.droppedFrames;
         run.totalFrames = end.totalFrames - framesBefore.totalFrames;
       }

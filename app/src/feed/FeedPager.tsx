@@ -7,6 +7,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { afterNextPaint } from '../kit/afterNextPaint.ts';
 import type { VideoModel } from '../records/VideoModel.ts';
 import './FeedPager.css';
 
@@ -20,6 +21,25 @@ export interface FeedPagerProps {
 /** Pages on each side of the current one that are built ahead, their players prepared. */
 export const PAGES_AHEAD = 1;
 
+/** The pages built, from `low` to `high`. */
+type Built = readonly [low: number, high: number];
+
+/**
+ * The step towards building the pages around `index`: first let go of the pages no longer
+ * needed (keeping the current one, or building it alone), then build the rest. Each step is a
+ * frame of its own, which keeps every frame short on a slow phone.
+ */
+export function nextBuilt(held: Built, index: number): Built {
+  const [low, high] = held;
+  const wanted: Built = [index - PAGES_AHEAD, index + PAGES_AHEAD];
+  const kept: Built = [Math.max(low, wanted[0]), Math.min(high, wanted[1])];
+  if (kept[0] !== low || kept[1] !== high) {
+    return kept[0] <= index && index <= kept[1] ? kept : [index, index];
+  }
+  // The same pair when nothing changes, so that React keeps its state.
+  return low === wanted[0] && high === wanted[1] ? held : wanted;
+}
+
 /**
  * A vertical pager that snaps one page at a time. Every page keeps its place so the scroll
  * height is right, but only the current page and its neighbours are built, so however far the
@@ -32,7 +52,8 @@ export const FeedPager = observer(function FeedPager({
   renderPage,
 }: FeedPagerProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [current, setCurrent] = useState(initialIndex);
+  const [built, setBuilt] = useState<Built>([initialIndex, initialIndex]);
+  const target = useRef(initialIndex);
   const reported = useRef(initialIndex);
   const changed = useRef(onPageChange);
   changed.current = onPageChange;
@@ -64,8 +85,8 @@ export const FeedPager = observer(function FeedPager({
     const settles = 'onscrollend' in window;
     const settle = () => {
       report();
-      const index = indexNow();
-      startTransition(() => setCurrent(index));
+      target.current = indexNow();
+      startTransition(() => setBuilt((held) => nextBuilt(held, target.current)));
     };
     const onScroll = () => {
       frame ||= requestAnimationFrame(() => {
@@ -83,6 +104,14 @@ export const FeedPager = observer(function FeedPager({
     };
   }, []);
 
+  // Until the pages around the current one are all built, one more step after each frame.
+  useEffect(() => {
+    if (nextBuilt(built, target.current) === built) return;
+    return afterNextPaint(() =>
+      startTransition(() => setBuilt((held) => nextBuilt(held, target.current))),
+    );
+  }, [built]);
+
   return (
     <div className="FeedPager" ref={scroller} data-testid="feed-pager">
       {videos.map((video, index) => (
@@ -93,7 +122,7 @@ export const FeedPager = observer(function FeedPager({
           aria-label={video.title}
           aria-roledescription="page"
         >
-          {Math.abs(index - current) <= PAGES_AHEAD ? renderPage(video, index) : null}
+          {built[0] <= index && index <= built[1] ? renderPage(video, index) : null}
         </section>
       ))}
     </div>

@@ -1,9 +1,9 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dish } from '../records/testing/dishJson.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
 import { CommonController } from './CommonController.tsx';
-import { FeedPager } from './FeedPager.tsx';
+import { FeedPager, nextBuilt } from './FeedPager.tsx';
 import { VideoWidget } from './VideoWidget.tsx';
 
 const withThumbnail = (id: number, isOwn = false) =>
@@ -27,8 +27,9 @@ describe('video item', () => {
   it.each([
     [false, ['Yummy', 'Comment', 'Share', 'Nutrients']],
     [true, ['Yummy', 'Comment', 'Share', 'Nutrients', 'More']],
-  ])('own video %s shows the side buttons %j', (isOwn, labels) => {
+  ])('own video %s shows the side buttons %j', async (isOwn, labels) => {
     render(<VideoWidget video={withThumbnail(1, isOwn)} canBuildVideo={() => true} />);
+    await screen.findByRole('button', { name: 'Yummy' });
     const side = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
     expect(
       side.filter((label) => ['Yummy', 'Comment', 'Share', 'Nutrients', 'More'].includes(label!)),
@@ -84,10 +85,10 @@ describe('video item', () => {
     });
   });
 
-  it('shows the Yummy mark as soon as it changes', () => {
+  it('shows the Yummy mark as soon as it changes', async () => {
     const video = withThumbnail(3);
     render(<VideoWidget video={video} canBuildVideo={() => true} />);
-    const yummy = screen.getByRole('button', { name: 'Yummy' });
+    const yummy = await screen.findByRole('button', { name: 'Yummy' });
     expect(yummy.getAttribute('aria-pressed')).toBe('false');
     act(() => video.setLiked(true));
     expect(yummy.getAttribute('aria-pressed')).toBe('true');
@@ -95,7 +96,7 @@ describe('video item', () => {
 });
 
 describe('pager', () => {
-  it('builds only the current page and its neighbours', () => {
+  it('builds only the current page and its neighbours', async () => {
     const videos = Array.from({ length: 30 }, (_, i) => withThumbnail(100 + i));
     render(
       <FeedPager
@@ -107,6 +108,23 @@ describe('pager', () => {
       />,
     );
     expect(document.querySelectorAll('section[data-video-id]')).toHaveLength(30);
-    expect(document.querySelectorAll('video')).toHaveLength(2);
+    // The current page first, its neighbour a frame later.
+    expect(document.querySelectorAll('video')).toHaveLength(1);
+    await waitFor(() => expect(document.querySelectorAll('video')).toHaveLength(2));
+  });
+
+  // Each step is one frame's work: pages let go of first, then the missing ones built.
+  it.each([
+    ['a first page', [0, 0], 0, [[-1, 1]]],
+    ['one page on', [-1, 1], 1, [[0, 1], [0, 2]]],
+    ['one page back', [0, 2], 0, [[0, 1], [-1, 1]]],
+    ['a jump far away', [4, 6], 20, [[20, 20], [19, 21]]],
+  ] as const)('%s builds in steps', (_, start, index, steps) => {
+    let held: readonly [number, number] = start;
+    for (const step of steps) {
+      held = nextBuilt(held, index);
+      expect(held).toEqual(step);
+    }
+    expect(nextBuilt(held, index)).toBe(held);
   });
 });

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { afterNextPaint } from '../kit/afterNextPaint.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
 import { DevLog } from '../shell/DevLog.ts';
@@ -45,6 +46,10 @@ export const VideoWidget = observer(function VideoWidget({
   const player = useRef<HTMLVideoElement | null>(null);
   const [built] = useState(() => canBuildVideo());
   const [firstFrame, setFirstFrame] = useState(false);
+  // The buttons and the dish bar come a frame after the player: a page built ahead then costs
+  // two short frames rather than one long one.
+  const [dressed, setDressed] = useState(false);
+  useEffect(() => afterNextPaint(() => startTransition(() => setDressed(true))), []);
 
   const onPlay = async () => {
     if ((await UserPreferences.instance.isLoggedIn()) && !video.isOwn) {
@@ -95,11 +100,14 @@ export const VideoWidget = observer(function VideoWidget({
     return () => {
       for (const [name, listener] of listeners) element.removeEventListener(name, listener);
       player.current = null;
-      // The player goes with the page: stop it and let go of its connection at once.
+      // The player goes with the page: stopped at once, its connection let go of a frame later
+      // (tearing down the media pipeline is the slow part).
       element.pause();
-      element.removeAttribute('src');
-      element.load();
       element.remove();
+      afterNextPaint(() => {
+        element.removeAttribute('src');
+        element.load();
+      });
     };
     // One player for the page's whole life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -199,42 +207,44 @@ export const VideoWidget = observer(function VideoWidget({
           <img src={feedSound.muted ? soundOffIcon : soundOnIcon} alt="" />
         </button>
       ) : null}
-      <div className="VideoWidget-bottom">
-        <div className="VideoWidget-side">
-          <SideBarButton
-            label="Yummy"
-            icon={video.isLiked ? yummyFilledIcon : yummyIcon}
-            pressed={video.isLiked}
-            onTap={() => void common.toggleYummy(video)}
-          />
-          <SideBarButton
-            label="Comment"
-            icon={commentIcon}
-            onTap={() => common.commentsDialog(video)}
-          />
-          <SideBarButton label="Share" icon={shareIcon} onTap={() => void share()} />
-          <SideBarButton
-            label="Nutrients"
-            icon={nutrientsIcon}
-            onTap={() => common.nutrientsButtonDialog(video)}
-          />
-          {video.isOwn ? (
+      {dressed ? (
+        <div className="VideoWidget-bottom">
+          <div className="VideoWidget-side">
             <SideBarButton
-              label="More"
-              icon={moreIcon}
-              onTap={() => common.moreButtonClick(video, onDelete)}
+              label="Yummy"
+              icon={video.isLiked ? yummyFilledIcon : yummyIcon}
+              pressed={video.isLiked}
+              onTap={() => void common.toggleYummy(video)}
             />
-          ) : null}
+            <SideBarButton
+              label="Comment"
+              icon={commentIcon}
+              onTap={() => common.commentsDialog(video)}
+            />
+            <SideBarButton label="Share" icon={shareIcon} onTap={() => void share()} />
+            <SideBarButton
+              label="Nutrients"
+              icon={nutrientsIcon}
+              onTap={() => common.nutrientsButtonDialog(video)}
+            />
+            {video.isOwn ? (
+              <SideBarButton
+                label="More"
+                icon={moreIcon}
+                onTap={() => common.moreButtonClick(video, onDelete)}
+              />
+            ) : null}
+          </div>
+          <RestaurantDetails
+            video={video}
+            onOrder={() => void common.openOrderScreen(video)}
+            onRestaurantTap={() => {
+              common.openResturantProfile(video);
+              player.current?.pause();
+            }}
+          />
         </div>
-        <RestaurantDetails
-          video={video}
-          onOrder={() => void common.openOrderScreen(video)}
-          onRestaurantTap={() => {
-            common.openResturantProfile(video);
-            player.current?.pause();
-          }}
-        />
-      </div>
+      ) : null}
     </div>
   );
 });

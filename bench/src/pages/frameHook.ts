@@ -22,8 +22,8 @@ export interface SwipeTiming {
   motionAt: number;
 }
 
+/** A player's counts; not the element itself, which must be free to go once the page drops it. */
 interface Player {
-  element: HTMLVideoElement;
   /** Dropped and presented frames of earlier sources of this element. */
   bankedDropped: number;
   bankedTotal: number;
@@ -36,7 +36,8 @@ const VISIBLE_AT = 0.8;
 const motions: Motion[] = [];
 const visible: Visible[] = [];
 const touchEnds: number[] = [];
-const longFrames: { start: number; duration: number }[] = [];
+/** `detail` says where the frame's time went, for a look with BENCH_TRACE. */
+const longFrames: { start: number; duration: number; detail: string }[] = [];
 const players: Player[] = [];
 const listeners = new Set<() => void>();
 let firstMotion: Motion | null = null;
@@ -47,7 +48,7 @@ const pageIdOf = (element: Element) =>
   element.closest('[data-video-id]')?.getAttribute('data-video-id') ?? '';
 
 function watchPlayer(element: HTMLVideoElement): void {
-  const player: Player = { element, bankedDropped: 0, bankedTotal: 0, dropped: 0, total: 0 };
+  const player: Player = { bankedDropped: 0, bankedTotal: 0, dropped: 0, total: 0 };
   players.push(player);
   let previous: number | null = null;
   let moving = false;
@@ -122,11 +123,41 @@ addEventListener('touchend', () => touchEnds.push(performance.now()), {
   passive: true,
 });
 
+interface LongFrame extends PerformanceEntry {
+  renderStart: number;
+  styleAndLayoutStart: number;
+  blockingDuration: number;
+  scripts: {
+    invoker: string;
+    sourceURL: string;
+    sourceFunctionName: string;
+    startTime: number;
+    duration: number;
+    forcedStyleAndLayoutDuration: number;
+  }[];
+}
+
+function describeFrame(entry: LongFrame) {
+  const end = entry.startTime + entry.duration;
+  const ms = (n: number) => Math.round(n);
+  const scripts = entry.scripts.map(
+    (s) =>
+      `${s.invoker}${s.sourceFunctionName ? ` ${s.sourceFunctionName}` : ''} ${ms(s.duration)}ms` +
+      (s.forcedStyleAndLayoutDuration ? ` (forced layout ${ms(s.forcedStyleAndLayoutDuration)})` : ''),
+  );
+  const render = entry.renderStart ? ms(end - entry.renderStart) : 0;
+  const layout = entry.styleAndLayoutStart ? ms(end - entry.styleAndLayoutStart) : 0;
+  return {
+    start: entry.startTime,
+    duration: entry.duration,
+    detail: `${ms(entry.duration)}ms: render ${render} (style+layout ${layout}); ${scripts.join('; ')}`,
+  };
+}
+
 try {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
-      if (entry.duration > 50)
-        longFrames.push({ start: entry.startTime, duration: entry.duration });
+      if (entry.duration > 50) longFrames.push(describeFrame(entry as LongFrame));
   }).observe({ type: 'long-animation-frame', buffered: true });
 } catch {
   // Not in this browser: no long frames are reported.
@@ -186,6 +217,8 @@ const bench = {
     return {
       longFrames: long.length,
       longFrameMs: long.reduce((sum, f) => sum + f.duration, 0),
+      longFrameDetails: long.map((f) => f.detail),
+      longFrameStarts: long.map((f) => [Math.round(f.start), Math.round(f.duration)]),
       droppedFrames: players.reduce((sum, p) => sum + p.bankedDropped + p.dropped, 0),
       totalFrames: players.reduce((sum, p) => sum + p.bankedTotal + p.total, 0),
     };
