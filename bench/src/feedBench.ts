@@ -198,6 +198,7 @@ interface Counts {
   videos: number;
   domNodes: number;
   heapMB: number;
+  heapWithoutCodeMB: number;
 }
 
 interface SwipeRun {
@@ -211,11 +212,55 @@ interface SwipeRun {
   counts: Record<number, Counts>;
 }
 
-/** The counts, and the span of page time the forced collection took, to leave out of smoothness. */
-async function countNow(session: Session): Promise<{ counts: Counts; span: [number, number] }> {
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+/**
+ * The JS heap a snapshot holds, without compiled code (bytecode and machine code, which grow as
+ * the engine compiles hotter functions, and which it may drop again) and without the browser's
+ * own objects, which the JS heap figure does not count either.
+ */
+function heapWithoutCode(json: string): number {
+  const snapshot = JSON.parse(json) as HeapSnapshot;
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const left = new Set(['code', 'native', 'synthetic'].map((name) => types.indexOf(name)));
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length)
+    if (!left.has(snapshot.nodes[i + typeAt]!)) bytes += snapshot.nodes[i + sizeAt]!;
+  return bytes;
+}
+
+async function takeHeapSnapshot(cdp: CDPSession): Promise<string> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => void chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  return chunks.join('');
+}
+
+/** The counts, and the span of page time they took, to leave out of smoothness. */
+async function countNow(
+  session: Session,
+  profile: Profile,
+): Promise<{ counts: Counts; span: [number, number] }> {
   const start = await session.page.evaluate(() => performance.now());
   await session.cdp.send('HeapProfiler.collectGarbage');
   const heap = await session.cdp.send('Runtime.getHeapUsage');
+  // A snapshot of a throttled page takes long; what it finds does not depend on the speed.
+  await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const snapshot = await takeHeapSnapshot(session.cdp);
+  await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuRate });
+  if (process.env.BENCH_PROFILE)
+    await writeFile(`${process.env.BENCH_PROFILE}-${Date.now()}.heapsnapshot`, snapshot);
   const counts = await session.page.evaluate(() => ({
     ...window.__bench.counts(),
     now: performance.now(),
@@ -225,6 +270,7 @@ async function countNow(session: Session): Promise<{ counts: Counts; span: [numb
       videos: counts.videos,
       domNodes: counts.domNodes,
       heapMB: round(heap.usedSize / 2 ** 20, 2),
+      heapWithoutCodeMB: round(heapWithoutCode(snapshot) / 2 ** 20, 2),
     },
     span: [start, counts.now],
   };
@@ -282,7 +328,6 @@ async function swipeSession(target: Target, profile: Profile, order: string[]): 
                 'disabled-by-default-v8.cpu_profiler',
                 'blink.user_timing',
                 'loading',
-                'disabled-by-default-devtools.timeline.invalidationTracking',
               ],
             },
           });
@@ -340,7 +385,7 @@ async function swipeSession(target: Target, profile: Profile, order: string[]): 
         run.totalFrames = end.totalFrames - framesBefore.totalFrames;
       }
       if (COUNT_AFTER.includes(swipe)) {
-        const { counts, span } = await countNow(session);
+        const { counts, span } = await countNow(session, profile);
         run.counts[swipe] = counts;
         collections.push(span);
       }
@@ -407,6 +452,7 @@ function summarise(runs: SwipeRun[]): SwipeFigures {
       videos: each((r) => r.counts[n]?.videos ?? NaN),
       domNodes: each((r) => r.counts[n]?.domNodes ?? NaN),
       heapMB: each((r) => r.counts[n]?.heapMB ?? NaN),
+      heapWithoutCodeMB: each((r) => r.counts[n]?.heapWithoutCodeMB ?? NaN),
     };
   return {
     visibleToMotionP50: each((r) => quantile(r.visibleToMotion, 0.5)),
@@ -474,6 +520,10 @@ function markdown(report: Report): string {
       [`<video> elements after ${n} swipes`, (f) => cell(f.after[n]?.videos ?? NaN)],
       [`DOM nodes after ${n} swipes`, (f) => cell(f.after[n]?.domNodes ?? NaN)],
       [`JS heap after ${n} swipes (MB)`, (f) => cell(f.after[n]?.heapMB ?? NaN)],
+      [
+        `JS heap without compiled code after ${n} swipes (MB)`,
+        (f) => cell(f.after[n]?.heapWithoutCodeMB ?? NaN),
+      ],
     ]),
     ['failed swipes (all sessions)', (f) => cell(f.failedSwipes)],
   ];

@@ -143,7 +143,9 @@ function describeFrame(entry: LongFrame) {
   const scripts = entry.scripts.map(
     (s) =>
       `${s.invoker}${s.sourceFunctionName ? ` ${s.sourceFunctionName}` : ''} ${ms(s.duration)}ms` +
-      (s.forcedStyleAndLayoutDuration ? ` (forced layout ${ms(s.forcedStyleAndLayoutDuration)})` : ''),
+      (s.forcedStyleAndLayoutDuration
+        ? ` (forced layout ${ms(s.forcedStyleAndLayoutDuration)})`
+        : ''),
   );
   const render = entry.renderStart ? ms(end - entry.renderStart) : 0;
   const layout = entry.styleAndLayoutStart ? ms(end - entry.styleAndLayoutStart) : 0;
