@@ -18,8 +18,8 @@ import './DiscoverScreen.css';
 /** Every item may build its player. */
 export const checkCanBuildVideo = () => true;
 
-const renderPage = (video: VideoModel) => (
-  <VideoWidget key={video.id} video={video} canBuildVideo={checkCanBuildVideo} />
+const renderPage = (video: VideoModel, _index: number, ahead: boolean) => (
+  <VideoWidget key={video.id} video={video} canBuildVideo={checkCanBuildVideo} ahead={ahead} />
 );
 
 /**

@@ -15,14 +15,15 @@ export interface FeedPagerProps {
   videos: readonly VideoModel[];
   initialIndex?: number;
   onPageChange?: (index: number) => void;
-  renderPage: (video: VideoModel, index: number) => ReactNode;
+  /** `ahead`: the page is built before it is seen, so part of it may come a frame later. */
+  renderPage: (video: VideoModel, index: number, ahead: boolean) => ReactNode;
 }
 
 /** Pages on each side of the current one that are built ahead, their players prepared. */
 export const PAGES_AHEAD = 1;
 
-/** The pages built, from `low` to `high`. */
-type Built = readonly [low: number, high: number];
+/** The pages built, from `low` to `high`, and the one that was built while on screen. */
+type Built = readonly [low: number, high: number, onScreen: number];
 
 /**
  * The step towards building the pages around `index`: first let go of the pages no longer
@@ -30,13 +31,13 @@ type Built = readonly [low: number, high: number];
  * frame of its own, which keeps every frame short on a slow phone.
  */
 export function nextBuilt(held: Built, index: number): Built {
-  const [low, high] = held;
-  const wanted: Built = [index - PAGES_AHEAD, index + PAGES_AHEAD];
-  const kept: Built = [Math.max(low, wanted[0]), Math.min(high, wanted[1])];
+  const [low, high, onScreen] = held;
+  const wanted: Built = [index - PAGES_AHEAD, index + PAGES_AHEAD, onScreen];
+  const kept: Built = [Math.max(low, wanted[0]), Math.min(high, wanted[1]), onScreen];
   if (kept[0] !== low || kept[1] !== high) {
-    return kept[0] <= index && index <= kept[1] ? kept : [index, index];
+    return kept[0] <= index && index <= kept[1] ? kept : [index, index, index];
   }
-  // The same pair when nothing changes, so that React keeps its state.
+  // The same value when nothing changes, so that React keeps its state.
   return low === wanted[0] && high === wanted[1] ? held : wanted;
 }
 
@@ -52,7 +53,7 @@ export const FeedPager = observer(function FeedPager({
   renderPage,
 }: FeedPagerProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [built, setBuilt] = useState<Built>([initialIndex, initialIndex]);
+  const [built, setBuilt] = useState<Built>([initialIndex, initialIndex, initialIndex]);
   const target = useRef(initialIndex);
   const reported = useRef(initialIndex);
   const changed = useRef(onPageChange);
@@ -122,7 +123,9 @@ export const FeedPager = observer(function FeedPager({
           aria-label={video.title}
           aria-roledescription="page"
         >
-          {built[0] <= index && index <= built[1] ? renderPage(video, index) : null}
+          {built[0] <= index && index <= built[1]
+            ? renderPage(video, index, index !== built[2])
+            : null}
         </section>
       ))}
     </div>

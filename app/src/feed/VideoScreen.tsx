@@ -45,7 +45,9 @@ const VideoScreenView = observer(function VideoScreenView({
       <FeedPager
         videos={pages}
         initialIndex={initialIndex}
-        renderPage={(video) => <VideoWidget key={video.id} video={video} canBuildVideo={always} />}
+        renderPage={(video, _index, ahead) => (
+          <VideoWidget key={video.id} video={video} canBuildVideo={always} ahead={ahead} />
+        )}
       />
       <button
         type="button"

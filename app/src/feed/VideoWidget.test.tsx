@@ -102,25 +102,30 @@ describe('pager', () => {
       <FeedPager
         videos={videos}
         initialIndex={0}
-        renderPage={(video) => (
-          <VideoWidget key={video.id} video={video} canBuildVideo={() => true} />
+        renderPage={(video, _index, ahead) => (
+          <VideoWidget key={video.id} video={video} canBuildVideo={() => true} ahead={ahead} />
         )}
       />,
     );
-    expect(document.querySelectorAll('section[data-video-id]')).toHaveLength(30);
-    // The current page first, its neighbour a frame later.
+    const sections = document.querySelectorAll('section[data-video-id]');
+    expect(sections).toHaveLength(30);
+    // The current page whole at once; its neighbour a frame later, its buttons a frame after.
     expect(document.querySelectorAll('video')).toHaveLength(1);
+    expect(sections[0]!.querySelector('.VideoWidget-side')).not.toBeNull();
     await waitFor(() => expect(document.querySelectorAll('video')).toHaveLength(2));
+    await waitFor(() => expect(sections[1]!.querySelector('.VideoWidget-side')).not.toBeNull());
   });
 
   // Each step is one frame's work: pages let go of first, then the missing ones built.
+  // [low, high, the page built while on screen]
+  // prettier-ignore
   it.each([
-    ['a first page', [0, 0], 0, [[-1, 1]]],
-    ['one page on', [-1, 1], 1, [[0, 1], [0, 2]]],
-    ['one page back', [0, 2], 0, [[0, 1], [-1, 1]]],
-    ['a jump far away', [4, 6], 20, [[20, 20], [19, 21]]],
+    ['a first page', [0, 0, 0], 0, [[-1, 1, 0]]],
+    ['one page on', [-1, 1, 0], 1, [[0, 1, 0], [0, 2, 0]]],
+    ['one page back', [0, 2, 0], 0, [[0, 1, 0], [-1, 1, 0]]],
+    ['a jump far away', [4, 6, 5], 20, [[20, 20, 20], [19, 21, 20]]],
   ] as const)('%s builds in steps', (_, start, index, steps) => {
-    let held: readonly [number, number] = start;
+    let held: readonly [number, number, number] = start;
     for (const step of steps) {
       held = nextBuilt(held, index);
       expect(held).toEqual(step);

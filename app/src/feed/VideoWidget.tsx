@@ -33,12 +33,15 @@ const START_AT_SECONDS = 0.5;
 export interface VideoWidgetProps {
   video: VideoModel;
   canBuildVideo: () => boolean;
+  /** Built before it is seen: its buttons and dish bar come a frame after its player. */
+  ahead?: boolean;
 }
 
 /** One full-screen page of a dish video: the player, the overlay, the side buttons, the dish bar. */
 export const VideoWidget = observer(function VideoWidget({
   video,
   canBuildVideo,
+  ahead = false,
 }: VideoWidgetProps) {
   const common = registry.require(CommonController);
   const page = useRef<HTMLDivElement>(null);
@@ -46,10 +49,14 @@ export const VideoWidget = observer(function VideoWidget({
   const player = useRef<HTMLVideoElement | null>(null);
   const [built] = useState(() => canBuildVideo());
   const [firstFrame, setFirstFrame] = useState(false);
-  // The buttons and the dish bar come a frame after the player: a page built ahead then costs
-  // two short frames rather than one long one.
-  const [dressed, setDressed] = useState(false);
-  useEffect(() => afterNextPaint(() => startTransition(() => setDressed(true))), []);
+  // A page built ahead costs two short frames rather than one long one; a page built on screen
+  // shows everything at once.
+  const [dressed, setDressed] = useState(!ahead);
+  useEffect(() => {
+    if (!dressed) return afterNextPaint(() => startTransition(() => setDressed(true)));
+    // Only how the page started matters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const onPlay = async () => {
     if ((await UserPreferences.instance.isLoggedIn()) && !video.isOwn) {
