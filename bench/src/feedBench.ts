@@ -445,14 +445,16 @@ interface SwipeFigures {
 }
 
 function summarise(runs: SwipeRun[]): SwipeFigures {
-  const each = (pick: (run: SwipeRun) => number) => round(median(runs.map(pick)), 1);
+  const each = (pick: (run: SwipeRun) => number, digits = 1) =>
+    round(median(runs.map(pick)), digits);
   const after: Record<number, Counts> = {};
   for (const n of COUNT_AFTER)
     after[n] = {
       videos: each((r) => r.counts[n]?.videos ?? NaN),
       domNodes: each((r) => r.counts[n]?.domNodes ?? NaN),
-      heapMB: each((r) => r.counts[n]?.heapMB ?? NaN),
-      heapWithoutCodeMB: each((r) => r.counts[n]?.heapWithoutCodeMB ?? NaN),
+      // Two digits: the budget is a 10 % change of a few MB.
+      heapMB: each((r) => r.counts[n]?.heapMB ?? NaN, 2),
+      heapWithoutCodeMB: each((r) => r.counts[n]?.heapWithoutCodeMB ?? NaN, 2),
     };
   return {
     visibleToMotionP50: each((r) => quantile(r.visibleToMotion, 0.5)),
