@@ -22,7 +22,7 @@ export interface FeedPagerProps {
 /** Pages on each side of the current one that are built ahead, their players prepared. */
 export const PAGES_AHEAD = 1;
 
-/** The pages built, from `low` to `high`, and the one that was built while on screen. */
+/** The pages built, from `low` to `high`, and the one of them built while on screen, or -1. */
 type Built = readonly [low: number, high: number, onScreen: number];
 
 /**
@@ -35,7 +35,9 @@ export function nextBuilt(held: Built, index: number): Built {
   const wanted: Built = [index - PAGES_AHEAD, index + PAGES_AHEAD, onScreen];
   const kept: Built = [Math.max(low, wanted[0]), Math.min(high, wanted[1]), onScreen];
   if (kept[0] !== low || kept[1] !== high) {
-    return kept[0] <= index && index <= kept[1] ? kept : [index, index, index];
+    if (!(kept[0] <= index && index <= kept[1])) return [index, index, index];
+    // Once let go of, that page is built ahead like any other if it comes back.
+    return kept[0] <= onScreen && onScreen <= kept[1] ? kept : [kept[0], kept[1], -1];
   }
   // The same value when nothing changes, so that React keeps its state.
   return low === wanted[0] && high === wanted[1] ? held : wanted;

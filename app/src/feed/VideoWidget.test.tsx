@@ -117,12 +117,13 @@ describe('pager', () => {
   });
 
   // Each step is one frame's work: pages let go of first, then the missing ones built.
-  // [low, high, the page built while on screen]
+  // [low, high, the page built while on screen, or -1]
   // prettier-ignore
   it.each([
     ['a first page', [0, 0, 0], 0, [[-1, 1, 0]]],
     ['one page on', [-1, 1, 0], 1, [[0, 1, 0], [0, 2, 0]]],
     ['one page back', [0, 2, 0], 0, [[0, 1, 0], [-1, 1, 0]]],
+    ['past the page built on screen', [0, 2, 0], 2, [[1, 2, -1], [1, 3, -1]]],
     ['a jump far away', [4, 6, 5], 20, [[20, 20, 20], [19, 21, 20]]],
   ] as const)('%s builds in steps', (_, start, index, steps) => {
     let held: readonly [number, number, number] = start;
