@@ -377,7 +377,6 @@ async function swipeSession(target: Target, profile: Profile, order: string[]): 
           }
           await session.cdp.send('IO.close', { handle: stream! });
           await writeFile(`${process.env.BENCH_PROFILE}-${Date.now()}.json`, text);
-          console.log('long frames (start, duration):', JSON.stringify(end.longFrameStarts));
         }
         if (process.env.BENCH_TRACE)
           for (const detail of end.longFrameDetails) console.log(`long frame ${detail}`);

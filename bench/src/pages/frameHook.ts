@@ -126,12 +126,9 @@ addEventListener('touchend', () => touchEnds.push(performance.now()), {
 interface LongFrame extends PerformanceEntry {
   renderStart: number;
   styleAndLayoutStart: number;
-  blockingDuration: number;
   scripts: {
     invoker: string;
-    sourceURL: string;
     sourceFunctionName: string;
-    startTime: number;
     duration: number;
     forcedStyleAndLayoutDuration: number;
   }[];
@@ -152,7 +149,7 @@ function describeFrame(entry: LongFrame) {
   return {
     start: entry.startTime,
     duration: entry.duration,
-    detail: `${ms(entry.duration)}ms: render ${render} (style+layout ${layout}); ${scripts.join('; ')}`,
+    detail: `at ${ms(entry.startTime)}: ${ms(entry.duration)}ms, render ${render} (style+layout ${layout}); ${scripts.join('; ')}`,
   };
 }
 
@@ -220,7 +217,6 @@ const bench = {
       longFrames: long.length,
       longFrameMs: long.reduce((sum, f) => sum + f.duration, 0),
       longFrameDetails: long.map((f) => f.detail),
-      longFrameStarts: long.map((f) => [Math.round(f.start), Math.round(f.duration)]),
       droppedFrames: players.reduce((sum, p) => sum + p.bankedDropped + p.dropped, 0),
       totalFrames: players.reduce((sum, p) => sum + p.bankedTotal + p.total, 0),
     };
