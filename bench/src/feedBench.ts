@@ -247,6 +247,41 @@ async function takeHeapSnapshot(cdp: CDPSession): Promise<string> {
   return chunks.join('');
 }
 
+/** A Chrome trace of the page's main thread: timeline events and JS samples. */
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8.execute',
+        'disabled-by-default-v8.cpu_profiler',
+        'blink.user_timing',
+        'loading',
+      ],
+    },
+  });
+}
+
+/** Ends the trace and returns it as the JSON DevTools opens. */
+async function endTrace(cdp: CDPSession): Promise<string> {
+  const complete = new Promise<{ stream?: string }>((resolve) =>
+    cdp.once('Tracing.tracingComplete', resolve),
+  );
+  await cdp.send('Tracing.end');
+  const { stream } = await complete;
+  if (!stream) throw new Error('The trace came without a stream');
+  const chunks: string[] = [];
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    chunks.push(chunk.data);
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  return chunks.join('');
+}
+
 /** The counts, and the span of page time they took, to leave out of smoothness. */
 async function countNow(
   session: Session,
@@ -317,20 +352,7 @@ async function swipeSession(target: Target, profile: Profile, order: string[]): 
       if (index >= order.length - 1) step = -1;
       else if (index <= 0) step = 1;
       if (swipe === 1) {
-        if (process.env.BENCH_PROFILE)
-          await session.cdp.send('Tracing.start', {
-            transferMode: 'ReturnAsStream',
-            traceConfig: {
-              includedCategories: [
-                'devtools.timeline',
-                'disabled-by-default-devtools.timeline',
-                'v8.execute',
-                'disabled-by-default-v8.cpu_profiler',
-                'blink.user_timing',
-                'loading',
-              ],
-            },
-          });
+        if (process.env.BENCH_PROFILE) await startTrace(session.cdp);
         windowStart = mark.now;
         framesBefore = await page.evaluate((t) => window.__bench.smoothness(t, t), mark.now);
       }
@@ -363,21 +385,11 @@ async function swipeSession(target: Target, profile: Profile, order: string[]): 
         );
         run.longFrames = end.longFrames;
         run.longFrameMs = round(end.longFrameMs);
-        if (process.env.BENCH_PROFILE) {
-          const done = new Promise<{ stream?: string }>((resolve) =>
-            session.cdp.once('Tracing.tracingComplete', resolve),
+        if (process.env.BENCH_PROFILE)
+          await writeFile(
+            `${process.env.BENCH_PROFILE}-${Date.now()}.json`,
+            await endTrace(session.cdp),
           );
-          await session.cdp.send('Tracing.end');
-          const { stream } = await done;
-          let text = '';
-          for (;;) {
-            const chunk = await session.cdp.send('IO.read', { handle: stream! });
-            text += chunk.data;
-            if (chunk.eof) break;
-          }
-          await session.cdp.send('IO.close', { handle: stream! });
-          await writeFile(`${process.env.BENCH_PROFILE}-${Date.now()}.json`, text);
-        }
         if (process.env.BENCH_TRACE)
           for (const detail of end.longFrameDetails) console.log(`long frame ${detail}`);
         run.droppedFrames = end.droppedFrames - framesBefore.droppedFrames;

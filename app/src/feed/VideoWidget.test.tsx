@@ -27,9 +27,8 @@ describe('video item', () => {
   it.each([
     [false, ['Yummy', 'Comment', 'Share', 'Nutrients']],
     [true, ['Yummy', 'Comment', 'Share', 'Nutrients', 'More']],
-  ])('own video %s shows the side buttons %j', async (isOwn, labels) => {
+  ])('own video %s shows the side buttons %j', (isOwn, labels) => {
     render(<VideoWidget video={withThumbnail(1, isOwn)} canBuildVideo={() => true} />);
-    await screen.findByRole('button', { name: 'Yummy' });
     const side = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
     expect(
       side.filter((label) => ['Yummy', 'Comment', 'Share', 'Nutrients', 'More'].includes(label!)),
@@ -85,10 +84,10 @@ describe('video item', () => {
     });
   });
 
-  it('shows the Yummy mark as soon as it changes', async () => {
+  it('shows the Yummy mark as soon as it changes', () => {
     const video = withThumbnail(3);
     render(<VideoWidget video={video} canBuildVideo={() => true} />);
-    const yummy = await screen.findByRole('button', { name: 'Yummy' });
+    const yummy = screen.getByRole('button', { name: 'Yummy' });
     expect(yummy.getAttribute('aria-pressed')).toBe('false');
     act(() => video.setLiked(true));
     expect(yummy.getAttribute('aria-pressed')).toBe('true');

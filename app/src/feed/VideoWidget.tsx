@@ -54,9 +54,7 @@ export const VideoWidget = observer(function VideoWidget({
   const [dressed, setDressed] = useState(!ahead);
   useEffect(() => {
     if (!dressed) return afterNextPaint(() => startTransition(() => setDressed(true)));
-    // Only how the page started matters.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [dressed]);
 
   const onPlay = async () => {
     if ((await UserPreferences.instance.isLoggedIn()) && !video.isOwn) {
