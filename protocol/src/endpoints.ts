@@ -11,6 +11,8 @@ import {
   integer,
   text,
 } from './records.ts';
+import { ProfileEditForm, UploadForm, type FormShape } from './forms.ts';
+import { choice, optionalInteger, requiredInteger, type QueryShape } from './queries.ts';
 
 /** Which answers count as success once the request did not fail. */
 export type Success = 'any2xx' | 200 | 201;
@@ -19,38 +21,10 @@ export interface Endpoint {
   readonly method: 'GET' | 'POST' | 'PUT';
   readonly path: `/api/${string}`;
   readonly success: Success;
-}
-
-/** The catalogue of the backend contract, one entry per use. */
-export const Endpoints = {
-  join: { method: 'POST', path: '/api/auth/join', success: 'any2xx' },
-  chooseRole: { method: 'POST', path: '/api/profile/update', success: 'any2xx' },
-  editProfile: { method: 'POST', path: '/api/profile/update', success: 200 },
-  profile: { method: 'GET', path: '/api/user/profile', success: 200 },
-  restaurantVideos: { method: 'GET', path: '/api/user/videos', success: 200 },
-  userVideos: { method: 'GET', path: '/api/user/videos', success: 200 },
-  deleteAccount: { method: 'POST', path: '/api/user/delete', success: 'any2xx' },
-  uploadVideo: { method: 'POST', path: '/api/video/upload', success: 201 },
-  updateVideo: { method: 'PUT', path: '/api/video/update', success: 200 },
-  deleteVideo: { method: 'POST', path: '/api/video/delete', success: 'any2xx' },
-  viewVideo: { method: 'POST', path: '/api/video/view', success: 'any2xx' },
-  toggleLike: { method: 'POST', path: '/api/video/toggleLike', success: 'any2xx' },
-  addComment: { method: 'POST', path: '/api/video/addComment', success: 'any2xx' },
-  videoComments: { method: 'GET', path: '/api/video/comments', success: 200 },
-  userComments: { method: 'GET', path: '/api/video/comments', success: 200 },
-  deleteComment: { method: 'POST', path: '/api/video/comment/delete', success: 'any2xx' },
-  videoDeliveryProviders: { method: 'GET', path: '/api/video/deliveryProviders', success: 200 },
-  discoverVideos: { method: 'GET', path: '/api/discover/videos', success: 200 },
-  categories: { method: 'GET', path: '/api/discover/categories', success: 200 },
-  allergens: { method: 'GET', path: '/api/discover/allergens', success: 200 },
-  nutritions: { method: 'GET', path: '/api/discover/nutritions', success: 200 },
-  deliveryProviders: { method: 'GET', path: '/api/discover/deliveryProviders', success: 200 },
-} as const satisfies Record<string, Endpoint>;
-
-export type EndpointName = keyof typeof Endpoints;
-
-export function isSuccess(success: Success, status: number): boolean {
-  return success === 'any2xx' ? status >= 200 && status <= 299 : status === success;
+  /** A GET's query parameters. */
+  readonly query?: QueryShape;
+  /** A multipart body's fields. */
+  readonly form?: FormShape;
 }
 
 export const Roles = ['user', 'restaurant'] as const;
@@ -61,6 +35,88 @@ export const ActivityFilters = ['viewed', 'yummies'] as const;
 export type ActivityFilter = (typeof ActivityFilters)[number];
 export const ProviderOrders = ['lowestCost', 'fastestDelivery'] as const;
 export type ProviderOrder = (typeof ProviderOrders)[number];
+
+const noQuery = {} as const satisfies QueryShape;
+
+/** The catalogue of the backend contract, one entry per use. */
+export const Endpoints = {
+  join: { method: 'POST', path: '/api/auth/join', success: 'any2xx' },
+  chooseRole: { method: 'POST', path: '/api/profile/update', success: 'any2xx' },
+  editProfile: {
+    method: 'POST',
+    path: '/api/profile/update',
+    success: 200,
+    form: ProfileEditForm,
+  },
+  profile: {
+    method: 'GET',
+    path: '/api/user/profile',
+    success: 200,
+    query: { userId: requiredInteger },
+  },
+  restaurantVideos: {
+    method: 'GET',
+    path: '/api/user/videos',
+    success: 200,
+    query: { restaurantId: requiredInteger, filter: choice(WallFilters) },
+  },
+  userVideos: {
+    method: 'GET',
+    path: '/api/user/videos',
+    success: 200,
+    query: { userId: requiredInteger, filter: choice(ActivityFilters) },
+  },
+  deleteAccount: { method: 'POST', path: '/api/user/delete', success: 'any2xx' },
+  uploadVideo: { method: 'POST', path: '/api/video/upload', success: 201, form: UploadForm },
+  updateVideo: { method: 'PUT', path: '/api/video/update', success: 200 },
+  deleteVideo: { method: 'POST', path: '/api/video/delete', success: 'any2xx' },
+  viewVideo: { method: 'POST', path: '/api/video/view', success: 'any2xx' },
+  toggleLike: { method: 'POST', path: '/api/video/toggleLike', success: 'any2xx' },
+  addComment: { method: 'POST', path: '/api/video/addComment', success: 'any2xx' },
+  videoComments: {
+    method: 'GET',
+    path: '/api/video/comments',
+    success: 200,
+    query: { videoId: requiredInteger },
+  },
+  userComments: {
+    method: 'GET',
+    path: '/api/video/comments',
+    success: 200,
+    query: { userId: requiredInteger },
+  },
+  deleteComment: { method: 'POST', path: '/api/video/comment/delete', success: 'any2xx' },
+  videoDeliveryProviders: {
+    method: 'GET',
+    path: '/api/video/deliveryProviders',
+    success: 200,
+    query: { filter: choice(ProviderOrders), videoId: requiredInteger },
+  },
+  discoverVideos: {
+    method: 'GET',
+    path: '/api/discover/videos',
+    success: 200,
+    // `from` 0 and 1 are both the first page; `categoryId` 0 is every cuisine.
+    query: { from: optionalInteger(0), categoryId: optionalInteger(0) },
+  },
+  categories: { method: 'GET', path: '/api/discover/categories', success: 200, query: noQuery },
+  allergens: { method: 'GET', path: '/api/discover/allergens', success: 200, query: noQuery },
+  nutritions: { method: 'GET', path: '/api/discover/nutritions', success: 200, query: noQuery },
+  deliveryProviders: {
+    method: 'GET',
+    path: '/api/discover/deliveryProviders',
+    success: 200,
+    query: noQuery,
+  },
+} as const satisfies Record<string, Endpoint>;
+
+export type EndpointName = keyof typeof Endpoints;
+/** The GET entries, each with its query shape. */
+export type GetEndpoint = Endpoint & { readonly method: 'GET'; readonly query: QueryShape };
+
+export function isSuccess(success: Success, status: number): boolean {
+  return success === 'any2xx' ? status >= 200 && status <= 299 : status === success;
+}
 
 // Request bodies (JSON).
 export const JoinRequest = v.object({ token: text });
@@ -93,21 +149,6 @@ export const VideoUpdateRequest = v.object({
   nutrients: v.array(NutrientValue),
 });
 
-/** Multipart field names; `category` repeats once per chosen category, `video` comes last. */
-export const UploadFields = [
-  'title',
-  'description',
-  'price',
-  'deliveryProviders',
-  'allergens',
-  'category',
-  'nutrients',
-  'video',
-] as const;
-export const UploadFileName = 'video.mp4';
-export const UploadFileType = 'application/octet-stream';
-export const ProfileEditFields = ['name', 'bio', 'picture'] as const;
-
 // Answers.
 /** The account exchange and the role choice: `user.role` "guest" means no role yet. */
 export const JoinAnswer = v.object({
@@ -133,5 +174,3 @@ export const AllergensAnswer = v.object({ allergens: v.array(AllergenJson) });
 export const NutritionsAnswer = v.object({ nutritions: v.array(NutrientJson) });
 /** Every failed request's body. */
 export const ErrorAnswer = v.object({ errorCode: text, message: text });
-
-export const ErrorCodes = { userNotFound: 'ERR_USER_NOT_FOUND' } as const;

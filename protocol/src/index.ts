@@ -1,3 +1,6 @@
 export * from './parse.ts';
 export * from './records.ts';
+export * from './errors.ts';
+export * from './forms.ts';
+export * from './queries.ts';
 export * from './endpoints.ts';

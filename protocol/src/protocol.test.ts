@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { Endpoints, VideosAnswer, isSuccess, parseShape, ProtocolError } from './index.ts';
+import {
+  Endpoints,
+  ErrorCodes,
+  ProtocolError,
+  QueryError,
+  VideosAnswer,
+  errorForStatus,
+  isSuccess,
+  parseQuery,
+  parseShape,
+} from './index.ts';
 
 describe('parseShape', () => {
   it('names every issue by its path', () => {
@@ -28,5 +38,51 @@ describe('isSuccess', () => {
 
   it('has one entry per use of the 22 endpoints', () => {
     expect(Object.keys(Endpoints)).toHaveLength(22);
+  });
+});
+
+describe('parseQuery', () => {
+  const shape = Endpoints.discoverVideos.query;
+  it.each([
+    [{}, { from: 0, categoryId: 0 }],
+    [
+      { from: '2', categoryId: '7' },
+      { from: 2, categoryId: 7 },
+    ],
+  ])('reads %j', (raw, parsed) => {
+    expect(parseQuery(shape, raw)).toEqual(parsed);
+  });
+
+  it.each([
+    [Endpoints.discoverVideos.query, { from: '-1' }, 'from must be a whole number'],
+    [Endpoints.discoverVideos.query, { from: ['1', '2'] }, 'from must be a whole number'],
+    [Endpoints.discoverVideos.query, { from: '1e3' }, 'from must be a whole number'],
+    [Endpoints.profile.query, {}, 'userId is missing'],
+    [Endpoints.restaurantVideos.query, { restaurantId: '1' }, 'filter must be one of'],
+    [
+      Endpoints.restaurantVideos.query,
+      { restaurantId: '1', filter: 'hot' },
+      'filter must be one of',
+    ],
+  ] as const)('refuses %j %j', (queryShape, raw, message) => {
+    expect(() => parseQuery(queryShape, raw)).toThrow(QueryError);
+    expect(() => parseQuery(queryShape, raw)).toThrow(message);
+  });
+});
+
+describe('ErrorCodes', () => {
+  it('names each code once', () => {
+    const codes = Object.values(ErrorCodes).map((kind) => kind.errorCode);
+    expect(new Set(codes).size).toBe(codes.length);
+  });
+
+  it.each([
+    [400, 'ERR_BAD_REQUEST'],
+    [413, 'ERR_TOO_LARGE'],
+    [415, 'ERR_UNSUPPORTED_MEDIA_TYPE'],
+    [418, 'ERR_BAD_REQUEST'],
+    [503, 'ERR_INTERNAL'],
+  ])('gives %i the general code %s', (status, code) => {
+    expect(errorForStatus(status).errorCode).toBe(code);
   });
 });

@@ -40,7 +40,11 @@ export function authRoutes(app: FastifyInstance, services: Services, presenter: 
         .executeTakeFirst();
       if (!user) {
         if (!settings.signupOpen) {
-          throw new ApiError(404, ErrorCodes.userNotFound, 'There is no account for this sign-in.');
+          throw new ApiError(
+            404,
+            ErrorCodes.userNotFound.errorCode,
+            'There is no account for this sign-in.',
+          );
         }
         const username = usernameFrom(identity);
         const inserted = await db
