@@ -1,19 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { newDiner, openAs } from './Session.ts';
+import { DiscoverAnswer, VideosAnswer, parseShape } from '@cibora/protocol';
 import { touchDrag } from './Touch.ts';
-
-interface VideoJson {
-  id: number;
-  videoUrl: string;
-  title: string;
-  description: string;
-  price: string;
-  allergens: { id: number; name: string }[];
-}
-interface FeedJson {
-  categories: { id: number; name: string }[];
-  videos: VideoJson[];
-}
 
 const VIDEO_START = { timeout: 10_000 };
 
@@ -24,7 +12,7 @@ const playerOf = (section: Locator) => section.locator('video');
 async function discover(request: APIRequestContext, from: number, categoryId = 0) {
   const answer = await request.get(`/api/discover/videos?from=${from}&categoryId=${categoryId}`);
   expect(answer.ok()).toBe(true);
-  return (await answer.json()) as FeedJson;
+  return parseShape(DiscoverAnswer, await answer.json(), 'DiscoverAnswer');
 }
 
 async function pageIds(page: Page): Promise<number[]> {
@@ -269,7 +257,7 @@ test.describe('the feed', () => {
         const answer = await request.get(`/api/user/videos?userId=${diner.user.id}&filter=viewed`, {
           headers: { authorization: diner.authToken },
         });
-        const body = (await answer.json()) as { videos: VideoJson[] };
+        const body = parseShape(VideosAnswer, await answer.json(), 'VideosAnswer');
         return body.videos.map((v) => v.id);
       })
       .toContain(videoId);
@@ -318,7 +306,9 @@ test.describe('the feed', () => {
             headers: { authorization: diner.authToken },
           },
         );
-        return ((await answer.json()) as { videos: VideoJson[] }).videos.map((v) => v.id);
+        return parseShape(VideosAnswer, await answer.json(), 'VideosAnswer').videos.map(
+          (v) => v.id,
+        );
       })
       .toEqual([videoId]);
   });
