@@ -1,17 +1,19 @@
-/** A request the server refuses, answered as `{ errorCode, message }` with its status. */
+import { ErrorCodes, type ErrorKind } from '@cibora/protocol';
+
+/** A request the server refuses, answered as `{ errorCode, message }` with its kind's status. */
 export class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    readonly errorCode: string,
-    message: string,
-  ) {
+  readonly status: number;
+  readonly errorCode: string;
+
+  constructor(kind: ErrorKind, message: string) {
     super(message);
+    this.status = kind.status;
+    this.errorCode = kind.errorCode;
   }
 }
 
-export const badRequest = (message: string) => new ApiError(400, 'ERR_BAD_REQUEST', message);
+export const badRequest = (message: string) => new ApiError(ErrorCodes.badRequest, message);
 export const unauthorized = (message = 'Sign in to do this.') =>
-  new ApiError(401, 'ERR_UNAUTHORIZED', message);
-export const forbidden = (message: string) => new ApiError(403, 'ERR_FORBIDDEN', message);
-export const notFound = (message: string) => new ApiError(404, 'ERR_NOT_FOUND', message);
-export const conflict = (message: string) => new ApiError(409, 'ERR_CONFLICT', message);
+  new ApiError(ErrorCodes.unauthorized, message);
+export const forbidden = (message: string) => new ApiError(ErrorCodes.forbidden, message);
+export const notFound = (message: string) => new ApiError(ErrorCodes.notFound, message);

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { escapeHtml } from './routes/ShareRoutes.ts';
+import { escapeHtml } from './http/Html.ts';
 
 const CHARSET = /<meta charset="[^"]*"\s*\/?>/i;
 const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;

@@ -1,26 +1,38 @@
-import { sql } from 'kysely';
+import type { Selectable } from 'kysely';
 import type {
+  AllergenJson,
   CommentJson,
   DeliveryProviderJson,
   SessionUserJson,
   UserJson,
   VideoJson,
 } from '@cibora/protocol';
-import type { Services } from './Services.ts';
-import { publicUrlOf } from './Services.ts';
-import type { Selectable } from 'kysely';
-import type { DeliveryProvidersTable, UsersTable } from './db/Schema.ts';
+import type { Settings } from './Settings.ts';
+import type { DeliveryProvidersTable, NutrientsTable } from './db/Schema.ts';
+import type { UserRow, UserStore } from './data/UserStore.ts';
+import type { VideoStore } from './data/VideoStore.ts';
+import type { CommentStore } from './data/CommentStore.ts';
 
-type UserRow = Omit<UsersTable, 'id'> & { id: number };
+/**
+ * Turns a stored picture reference into the URL a client loads: media keys live under /media,
+ * our own catalogue art under its path, and identity-provider pictures stay as they are.
+ */
+export function publicUrlOf(settings: Settings, reference: string): string {
+  if (reference === '') return '';
+  if (reference.startsWith('https://')) return reference;
+  if (reference.startsWith('/')) return `${settings.publicUrl}${reference}`;
+  return `${settings.publicUrl}/media/${reference}`;
+}
 
-const count = sql<number>`cast(count(*) as integer)`;
-
-/** Builds the JSON records of the contract from rows, for one caller (0 for a guest). */
+/** Builds the JSON records of the contract, for one caller (0 for a guest). */
 export class Presenter {
-  constructor(private readonly services: Services) {}
+  constructor(
+    private readonly settings: Settings,
+    private readonly stores: { users: UserStore; videos: VideoStore; comments: CommentStore },
+  ) {}
 
   private url(reference: string): string {
-    return publicUrlOf(this.services.settings, reference);
+    return publicUrlOf(this.settings, reference);
   }
 
   sessionUser(user: UserRow): SessionUserJson {
@@ -38,49 +50,13 @@ export class Presenter {
 
   /** A public profile with its figures: what a restaurant received, what a diner gave. */
   async user(user: UserRow, callerId: number): Promise<UserJson> {
-    const { db } = this.services;
-    const [comments, dishes, yummies, views] = await Promise.all([
-      db
-        .selectFrom('comments')
-        .select(count.as('n'))
-        .where('user_id', '=', user.id)
-        .executeTakeFirst(),
-      db
-        .selectFrom('videos')
-        .select(count.as('n'))
-        .where('restaurant_id', '=', user.id)
-        .executeTakeFirst(),
-      user.role === 'restaurant'
-        ? db
-            .selectFrom('likes')
-            .innerJoin('videos', 'videos.id', 'likes.video_id')
-            .select(count.as('n'))
-            .where('videos.restaurant_id', '=', user.id)
-            .executeTakeFirst()
-        : db
-            .selectFrom('likes')
-            .select(count.as('n'))
-            .where('user_id', '=', user.id)
-            .executeTakeFirst(),
-      user.role === 'restaurant'
-        ? db
-            .selectFrom('views')
-            .innerJoin('videos', 'videos.id', 'views.video_id')
-            .select(count.as('n'))
-            .where('videos.restaurant_id', '=', user.id)
-            .executeTakeFirst()
-        : db
-            .selectFrom('views')
-            .select(sql<number>`cast(count(distinct video_id) as integer)`.as('n'))
-            .where('user_id', '=', user.id)
-            .executeTakeFirst(),
-    ]);
+    const figures = await this.stores.users.figures(user);
     return {
       ...this.publicUser(user, callerId),
-      totalComments: comments?.n ?? 0,
-      totalDishes: dishes?.n ?? 0,
-      totalYummies: yummies?.n ?? 0,
-      totalViews: views?.n ?? 0,
+      totalComments: figures.comments,
+      totalDishes: figures.dishes,
+      totalYummies: figures.yummies,
+      totalViews: figures.views,
     };
   }
 
@@ -104,66 +80,10 @@ export class Presenter {
   /** The videos with these ids, in the order given; ids that no longer exist are skipped. */
   async videos(ids: readonly number[], callerId: number): Promise<VideoJson[]> {
     if (ids.length === 0) return [];
-    const { db } = this.services;
-    const list = [...ids];
-    const [rows, categories, allergens, nutrients] = await Promise.all([
-      db
-        .selectFrom('videos')
-        .innerJoin('users', 'users.id', 'videos.restaurant_id')
-        .selectAll('videos')
-        .select([
-          'users.name as r_name',
-          'users.username as r_username',
-          'users.bio as r_bio',
-          'users.picture as r_picture',
-          'users.role as r_role',
-          'users.firebase_uid as r_uid',
-          'users.email as r_email',
-          'users.phone as r_phone',
-          'users.created_at as r_created_at',
-        ])
-        .select((eb) => [
-          eb
-            .selectFrom('likes')
-            .select(count.as('n'))
-            .whereRef('likes.video_id', '=', 'videos.id')
-            .as('total_likes'),
-          eb
-            .selectFrom('views')
-            .select(count.as('n'))
-            .whereRef('views.video_id', '=', 'videos.id')
-            .as('total_views'),
-          eb
-            .selectFrom('likes')
-            .select(count.as('n'))
-            .whereRef('likes.video_id', '=', 'videos.id')
-            .where('likes.user_id', '=', callerId)
-            .as('liked'),
-        ])
-        .where('videos.id', 'in', list)
-        .execute(),
-      db
-        .selectFrom('video_categories')
-        .innerJoin('categories', 'categories.id', 'video_categories.category_id')
-        .select(['video_id', 'categories.id', 'categories.name'])
-        .where('video_id', 'in', list)
-        .orderBy('video_categories.position')
-        .execute(),
-      db
-        .selectFrom('video_allergens')
-        .innerJoin('allergens', 'allergens.id', 'video_allergens.allergen_id')
-        .select(['video_id', 'allergens.id', 'allergens.name', 'allergens.icon'])
-        .where('video_id', 'in', list)
-        .orderBy('video_allergens.position')
-        .execute(),
-      db
-        .selectFrom('video_nutrients')
-        .innerJoin('nutrients', 'nutrients.id', 'video_nutrients.nutrient_id')
-        .select(['video_id', 'nutrients.id', 'nutrients.name', 'nutrients.measure_unit', 'value'])
-        .where('video_id', 'in', list)
-        .orderBy('video_nutrients.position')
-        .execute(),
-    ]);
+    const { rows, categories, allergens, nutrients } = await this.stores.videos.cards(
+      ids,
+      callerId,
+    );
     const byId = new Map(rows.map((row) => [row.id, row]));
     const group = <T extends { video_id: number }>(items: T[]) => {
       const map = new Map<number, T[]>();
@@ -173,9 +93,9 @@ export class Presenter {
     const categoriesOf = group(categories);
     const allergensOf = group(allergens);
     const nutrientsOf = group(nutrients);
-    const { publicUrl } = this.services.settings;
+    const { publicUrl } = this.settings;
 
-    return list.flatMap((id) => {
+    return ids.flatMap((id) => {
       const row = byId.get(id);
       if (!row) return [];
       const cats = categoriesOf.get(id) ?? [];
@@ -208,11 +128,7 @@ export class Presenter {
         categoryName: cats[0]?.name ?? '',
         shareLink: `${publicUrl}/d/${row.id}`,
         restaurant: this.publicUser(restaurant, callerId),
-        allergens: (allergensOf.get(id) ?? []).map((a) => ({
-          id: a.id,
-          name: a.name,
-          icon: this.url(a.icon),
-        })),
+        allergens: (allergensOf.get(id) ?? []).map((a) => this.allergen(a)),
         nutritions: (nutrientsOf.get(id) ?? []).map((n) => ({
           id: n.id,
           name: n.name,
@@ -227,18 +143,7 @@ export class Presenter {
 
   async comments(ids: readonly number[], callerId: number): Promise<CommentJson[]> {
     if (ids.length === 0) return [];
-    const rows = await this.services.db
-      .selectFrom('comments')
-      .innerJoin('users', 'users.id', 'comments.user_id')
-      .selectAll('users')
-      .select([
-        'comments.id as comment_id',
-        'comments.video_id',
-        'comments.comment',
-        'comments.created_at as comment_created_at',
-      ])
-      .where('comments.id', 'in', [...ids])
-      .execute();
+    const rows = await this.stores.comments.cards(ids);
     const byId = new Map(rows.map((row) => [row.comment_id, row]));
     return ids.flatMap((id) => {
       const row = byId.get(id);
@@ -254,6 +159,15 @@ export class Presenter {
         },
       ];
     });
+  }
+
+  allergen(row: { id: number; name: string; icon: string }): AllergenJson {
+    return { id: row.id, name: row.name, icon: this.url(row.icon) };
+  }
+
+  /** A catalogue nutrient, without a dish's value. */
+  nutrient(row: Pick<Selectable<NutrientsTable>, 'id' | 'name' | 'measure_unit'>) {
+    return { id: row.id, name: row.name, measureUnit: row.measure_unit };
   }
 
   provider(row: Selectable<DeliveryProvidersTable>, websiteLink?: string): DeliveryProviderJson {

@@ -10,15 +10,11 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from './Settings.ts';
 import { serverRoot } from './Settings.ts';
-import { openDatabase } from './db/Database.ts';
-import { FirebaseIdentityVerifier, type IdentityVerifier } from './auth/IdentityVerifier.ts';
+import type { IdentityVerifier } from './auth/IdentityVerifier.ts';
 import { resolveCaller } from './auth/Caller.ts';
-import { DiskMediaStorage } from './media/MediaStorage.ts';
-import { Ffmpeg } from './media/Ffmpeg.ts';
-import type { Services } from './Services.ts';
-import { Presenter } from './Presenter.ts';
-import { FeedCache } from './FeedCache.ts';
+import { openServices, type Services } from './Services.ts';
 import { ClientPage } from './ClientPage.ts';
+import { Endpoints, ErrorCodes, errorForStatus } from '@cibora/protocol';
 import { ApiError } from './ApiError.ts';
 import { authRoutes } from './routes/AuthRoutes.ts';
 import { profileRoutes } from './routes/ProfileRoutes.ts';
@@ -28,7 +24,6 @@ import { commentRoutes } from './routes/CommentRoutes.ts';
 import { discoverRoutes } from './routes/DiscoverRoutes.ts';
 import { shareRoutes } from './routes/ShareRoutes.ts';
 import { mediaRoutes } from './routes/MediaRoutes.ts';
-import { seedCatalogues } from './seed/Seed.ts';
 
 export const catalogueAssetsDir = path.join(serverRoot, 'assets');
 
@@ -81,23 +76,8 @@ export async function buildServer(
     trustProxy: false,
   });
 
-  const database = await openDatabase(settings);
-  await seedCatalogues(database.db);
-  const identity = parts.identity ?? new FirebaseIdentityVerifier(settings.firebaseProjectId);
-  const mediaRoot = path.join(settings.dataDir, 'media');
-  const services: Services = {
-    settings,
-    db: database.db,
-    dialect: database.dialect,
-    identity,
-    storage: new DiskMediaStorage(mediaRoot),
-    ffmpeg: new Ffmpeg(settings.ffmpegPath, settings.ffprobePath),
-    feedCache: new FeedCache(settings.feedCacheMs),
-  };
-  app.addHook('onClose', async () => {
-    await identity.close();
-    await database.close();
-  });
+  const services = await openServices(settings, parts);
+  app.addHook('onClose', () => services.close());
   app.decorate('services', services);
 
   await app.register(helmet, {
@@ -117,8 +97,8 @@ export async function buildServer(
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) => ({
-      statusCode: 429,
-      errorCode: 'ERR_RATE_LIMITED',
+      statusCode: ErrorCodes.rateLimited.status,
+      errorCode: ErrorCodes.rateLimited.errorCode,
       message: `Too many requests; try again in ${context.after}.`,
     }),
   });
@@ -135,7 +115,7 @@ export async function buildServer(
   app.decorateRequest('staleToken', false);
   app.addHook('preHandler', async (request) => {
     // Joining starts a session, whatever an old one in the header says.
-    if (request.url.startsWith('/api/') && request.routeOptions.url !== '/api/auth/join') {
+    if (request.url.startsWith('/api/') && request.routeOptions.url !== Endpoints.join.path) {
       await resolveCaller(services, request);
     }
   });
@@ -146,29 +126,23 @@ export async function buildServer(
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const errorCode =
-        error.errorCode ??
-        (status === 413
-          ? 'ERR_TOO_LARGE'
-          : status === 415
-            ? 'ERR_UNSUPPORTED_MEDIA_TYPE'
-            : 'ERR_BAD_REQUEST');
+      const errorCode = error.errorCode ?? errorForStatus(status).errorCode;
       return reply.code(status).send({ errorCode, message: error.message });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply
-      .code(500)
-      .send({ errorCode: 'ERR_INTERNAL', message: 'Something went wrong on our side.' });
+    return reply.code(ErrorCodes.internal.status).send({
+      errorCode: ErrorCodes.internal.errorCode,
+      message: 'Something went wrong on our side.',
+    });
   });
 
-  const presenter = new Presenter(services);
-  authRoutes(app, services, presenter);
-  profileRoutes(app, services, presenter);
-  userRoutes(app, services, presenter);
-  videoRoutes(app, services, presenter);
-  commentRoutes(app, services, presenter);
-  const { firstPage } = discoverRoutes(app, services, presenter);
-  shareRoutes(app, services, presenter);
+  authRoutes(app, services);
+  profileRoutes(app, services);
+  userRoutes(app, services);
+  videoRoutes(app, services);
+  commentRoutes(app, services);
+  discoverRoutes(app, services);
+  shareRoutes(app, services);
 
   mediaRoutes(app, services);
   await app.register(fastifyStatic, {
@@ -204,7 +178,7 @@ export async function buildServer(
 
   /** The launch page, naming the newest dish; a failure to find it only costs the head start. */
   const sendPage = async (reply: FastifyReply) => {
-    const first = await firstPage().catch(() => null);
+    const first = await services.feed.page(0, 0).catch(() => null);
     return reply
       .header('cache-control', 'no-cache')
       .header('content-security-policy', pageCsp)
@@ -227,7 +201,9 @@ export async function buildServer(
       // The client routes by itself; every page address starts it.
       return sendPage(reply);
     }
-    return reply.code(404).send({ errorCode: 'ERR_NOT_FOUND', message: 'There is nothing here.' });
+    return reply
+      .code(ErrorCodes.notFound.status)
+      .send({ errorCode: ErrorCodes.notFound.errorCode, message: 'There is nothing here.' });
   });
 
   return app;

@@ -1,13 +1,23 @@
+import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Settings } from './Settings.ts';
 import type { DB } from './db/Schema.ts';
 import type { Dialect } from './db/Migrations.ts';
-import type { IdentityVerifier } from './auth/IdentityVerifier.ts';
-import type { MediaStorage } from './media/MediaStorage.ts';
-import type { Ffmpeg } from './media/Ffmpeg.ts';
-import type { FeedCache } from './FeedCache.ts';
+import { openDatabase } from './db/Database.ts';
+import { seedCatalogues } from './seed/Seed.ts';
+import { FirebaseIdentityVerifier, type IdentityVerifier } from './auth/IdentityVerifier.ts';
+import { DiskMediaStorage, type MediaStorage } from './media/MediaStorage.ts';
+import { Ffmpeg } from './media/Ffmpeg.ts';
+import { FeedCache } from './FeedCache.ts';
+import { UserStore } from './data/UserStore.ts';
+import { VideoStore } from './data/VideoStore.ts';
+import { ActivityStore } from './data/ActivityStore.ts';
+import { CommentStore } from './data/CommentStore.ts';
+import { CatalogueStore } from './data/CatalogueStore.ts';
+import { Presenter } from './Presenter.ts';
+import { Feed } from './usecases/Feed.ts';
 
-/** What every route works with. */
+/** What every route and use case works with. */
 export interface Services {
   settings: Settings;
   db: Kysely<DB>;
@@ -16,17 +26,49 @@ export interface Services {
   storage: MediaStorage;
   ffmpeg: Ffmpeg;
   feedCache: FeedCache;
+  users: UserStore;
+  videos: VideoStore;
+  activity: ActivityStore;
+  comments: CommentStore;
+  catalogue: CatalogueStore;
+  presenter: Presenter;
+  feed: Feed;
+  /** Lets go of the database and the identity service. */
+  close(): Promise<void>;
 }
 
-export const now = () => new Date().toISOString();
-
-/**
- * Turns a stored picture reference into the URL a client loads: media keys live under /media,
- * our own catalogue art under its path, and identity-provider pictures stay as they are.
- */
-export function publicUrlOf(settings: Settings, reference: string): string {
-  if (reference === '') return '';
-  if (reference.startsWith('https://')) return reference;
-  if (reference.startsWith('/')) return `${settings.publicUrl}${reference}`;
-  return `${settings.publicUrl}/media/${reference}`;
+/** Opens the database (migrated, its catalogues filled), the identity service and the media. */
+export async function openServices(
+  settings: Settings,
+  parts: { identity?: IdentityVerifier } = {},
+): Promise<Services> {
+  const database = await openDatabase(settings);
+  await seedCatalogues(database.db);
+  const identity = parts.identity ?? new FirebaseIdentityVerifier(settings.firebaseProjectId);
+  const { db } = database;
+  const stores = {
+    users: new UserStore(db),
+    videos: new VideoStore(db),
+    activity: new ActivityStore(db),
+    comments: new CommentStore(db),
+    catalogue: new CatalogueStore(db),
+  };
+  const feedCache = new FeedCache(settings.feedCacheMs);
+  const presenter = new Presenter(settings, stores);
+  return {
+    settings,
+    db,
+    dialect: database.dialect,
+    identity,
+    storage: new DiskMediaStorage(path.join(settings.dataDir, 'media')),
+    ffmpeg: new Ffmpeg(settings.ffmpegPath, settings.ffprobePath),
+    feedCache,
+    ...stores,
+    presenter,
+    feed: new Feed({ ...stores, presenter, feedCache }),
+    close: async () => {
+      await identity.close();
+      await database.close();
+    },
+  };
 }

@@ -1,12 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import type { Services } from '../Services.ts';
-import type { UsersTable } from '../db/Schema.ts';
+import type { UserRow } from '../data/UserStore.ts';
 import { hashToken } from './AuthTokens.ts';
-import { precompiled } from '../db/Precompiled.ts';
-import { ApiError, unauthorized } from '../ApiError.ts';
 
 export interface Caller {
-  user: Omit<UsersTable, 'id'> & { id: number };
+  user: UserRow;
   /** The token as presented, so an answer can hand it back without the server keeping it. */
   token: string;
 }
@@ -19,15 +17,6 @@ declare module 'fastify' {
   }
 }
 
-// Every signed-in request asks it.
-const callerByTokenHash = precompiled((db) =>
-  db
-    .selectFrom('auth_tokens')
-    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-    .selectAll('users')
-    .where('auth_tokens.token_hash', '=', ''),
-);
-
 /** The raw token of the `authorization` header; a "Bearer " prefix is tolerated. */
 export function presentedToken(request: FastifyRequest): string {
   const header = request.headers.authorization;
@@ -37,30 +26,19 @@ export function presentedToken(request: FastifyRequest): string {
 
 /**
  * Guests send an empty token. A token we do not know reads as a guest too, so an app holding an
- * ended session still shows the feed, but every action then answers ERR_INVALID_AUTH_TOKEN.
+ * ended session still shows the feed, but every action then answers that the session has ended.
  */
 export async function resolveCaller(services: Services, request: FastifyRequest): Promise<void> {
   const token = presentedToken(request);
   request.caller = null;
   request.staleToken = false;
   if (token === '') return;
-  const [user] = await callerByTokenHash(services.db, [hashToken(token)]);
+  const user = await services.users.bySession(hashToken(token));
   if (user) request.caller = { user, token };
   else request.staleToken = true;
 }
 
-export function requireCaller(request: FastifyRequest): Caller {
-  if (request.caller) return request.caller;
-  if (request.staleToken)
-    throw new ApiError(401, 'ERR_INVALID_AUTH_TOKEN', 'This session has ended.');
-  throw unauthorized();
-}
-
-/** Signed in and past the role choice. */
-export function requireMember(request: FastifyRequest): Caller {
-  const caller = requireCaller(request);
-  if (caller.user.role === 'guest') {
-    throw new ApiError(403, 'ERR_ROLE_REQUIRED', 'Choose an account type first.');
-  }
-  return caller;
+/** The caller's account id, 0 for a guest. */
+export function callerId(request: FastifyRequest): number {
+  return request.caller?.user.id ?? 0;
 }

@@ -1,6 +1,8 @@
 import type { Generated } from 'kysely';
 
 // Times are ISO-8601 texts in UTC and flags are 0/1 integers, so SQLite and PostgreSQL read alike.
+export const now = () => new Date().toISOString();
+
 export interface UsersTable {
   id: Generated<number>;
   firebase_uid: string;

@@ -24,6 +24,11 @@ export function isMediaKey(key: string): boolean {
   return typeof key === 'string' && keyPattern.test(key);
 }
 
+/** Pictures we stored ourselves, as opposed to catalogue art or an identity-provider URL. */
+export function isStoredMedia(reference: string): boolean {
+  return reference.startsWith('pictures/');
+}
+
 export class DiskMediaStorage implements MediaStorage {
   private readonly root: string;
   private readonly tempDir: string;

@@ -1,19 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../Services.ts';
-import type { Presenter } from '../Presenter.ts';
-
-const entities: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** Escapes text for HTML content and quoted attribute values alike. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => entities[c]!);
-}
+import { escapeHtml } from '../http/Html.ts';
 
 const pageCsp =
   "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
@@ -38,8 +25,8 @@ p{color:#ccc;line-height:1.4}a.open{display:block;text-align:center;margin:20px 
 }
 
 /** The page a shared link opens: the dish, playable for anyone, with link-preview tags. */
-export function shareRoutes(app: FastifyInstance, services: Services, presenter: Presenter) {
-  const { settings } = services;
+export function shareRoutes(app: FastifyInstance, services: Services) {
+  const { settings, presenter } = services;
 
   app.get('/d/:id', async (request, reply) => {
     const { id } = request.params as { id: string };

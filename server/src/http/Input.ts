@@ -1,36 +1,6 @@
 import * as v from 'valibot';
 import { badRequest } from '../ApiError.ts';
 
-type Query = Record<string, unknown>;
-
-/** A query value as the client sends it: one plain decimal integer. */
-export function queryInteger(query: unknown, name: string): number | undefined {
-  const raw = (query as Query | undefined)?.[name];
-  if (raw === undefined) return undefined;
-  if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw)) {
-    throw badRequest(`${name} must be a whole number`);
-  }
-  return Number(raw);
-}
-
-export function requiredQueryInteger(query: unknown, name: string): number {
-  const value = queryInteger(query, name);
-  if (value === undefined) throw badRequest(`${name} is missing`);
-  return value;
-}
-
-export function queryChoice<const T extends readonly string[]>(
-  query: unknown,
-  name: string,
-  choices: T,
-): T[number] {
-  const raw = (query as Query | undefined)?.[name];
-  if (typeof raw !== 'string' || !choices.includes(raw)) {
-    throw badRequest(`${name} must be one of ${choices.join(', ')}`);
-  }
-  return raw;
-}
-
 /** Checks a JSON body against a contract shape; the message names the first wrong field. */
 export function parseBody<S extends v.GenericSchema<unknown, unknown>>(
   schema: S,

@@ -1,18 +1,8 @@
 import { AllergenIds, ProviderLinks } from '@cibora/protocol';
-import type { Kysely } from 'kysely';
-import type { DB } from '../db/Schema.ts';
 import { badRequest } from '../ApiError.ts';
-import { boundedText, parseJsonText } from './Input.ts';
-
-export interface DishFields {
-  title: string;
-  description: string;
-  price: string;
-  providers: { id: number; url: string }[];
-  allergens: number[];
-  categories: number[];
-  nutrients: { id: number; value: string }[];
-}
+import { boundedText, parseJsonText } from '../http/Input.ts';
+import type { CatalogueStore, CatalogueTable } from '../data/CatalogueStore.ts';
+import type { DishContent } from '../data/VideoStore.ts';
 
 /** What the dish forms send, before it is checked: the two JSON texts still as text. */
 export interface RawDishFields {
@@ -49,18 +39,19 @@ function unique(ids: number[], name: string) {
 }
 
 async function known(
-  db: Kysely<DB>,
-  table: 'categories' | 'allergens' | 'nutrients' | 'delivery_providers',
+  catalogue: CatalogueStore,
+  table: CatalogueTable,
   ids: number[],
   name: string,
 ) {
-  if (ids.length === 0) return;
-  const rows = await db.selectFrom(table).select('id').where('id', 'in', ids).execute();
-  if (rows.length !== new Set(ids).size) throw badRequest(`${name} names an unknown id`);
+  if (!(await catalogue.knowsAll(table, ids))) throw badRequest(`${name} names an unknown id`);
 }
 
 /** Checks every field of a dish against the catalogues; nothing is stored when one is wrong. */
-export async function checkDishFields(db: Kysely<DB>, raw: RawDishFields): Promise<DishFields> {
+export async function checkDishFields(
+  catalogue: CatalogueStore,
+  raw: RawDishFields,
+): Promise<DishContent> {
   const title = boundedText(required(raw.title, 'title'), 'title', { min: 1, max: 120 });
   const description = boundedText(required(raw.description, 'description'), 'description', {
     min: 1,
@@ -98,15 +89,15 @@ export async function checkDishFields(db: Kysely<DB>, raw: RawDishFields): Promi
     'nutrients',
   );
   await known(
-    db,
+    catalogue,
     'delivery_providers',
     providers.map((p) => p.id),
     'deliveryProviders',
   );
-  await known(db, 'allergens', allergens, 'allergens');
-  await known(db, 'categories', raw.categories, 'category');
+  await known(catalogue, 'allergens', allergens, 'allergens');
+  await known(catalogue, 'categories', raw.categories, 'category');
   await known(
-    db,
+    catalogue,
     'nutrients',
     nutrients.map((n) => n.id),
     'nutrients',
@@ -120,54 +111,4 @@ export function categoryIds(values: string[] | undefined): number[] {
     if (!/^\d{1,15}$/.test(text.trim())) throw badRequest('category must hold a whole number');
     return Number(text.trim());
   });
-}
-
-/** Replaces the links of a dish in one go. */
-export async function writeDishLinks(db: Kysely<DB>, videoId: number, fields: DishFields) {
-  await db.deleteFrom('video_categories').where('video_id', '=', videoId).execute();
-  await db.deleteFrom('video_allergens').where('video_id', '=', videoId).execute();
-  await db.deleteFrom('video_nutrients').where('video_id', '=', videoId).execute();
-  await db.deleteFrom('video_providers').where('video_id', '=', videoId).execute();
-  if (fields.categories.length) {
-    await db
-      .insertInto('video_categories')
-      .values(
-        fields.categories.map((id, position) => ({ video_id: videoId, category_id: id, position })),
-      )
-      .execute();
-  }
-  if (fields.allergens.length) {
-    await db
-      .insertInto('video_allergens')
-      .values(
-        fields.allergens.map((id, position) => ({ video_id: videoId, allergen_id: id, position })),
-      )
-      .execute();
-  }
-  if (fields.nutrients.length) {
-    await db
-      .insertInto('video_nutrients')
-      .values(
-        fields.nutrients.map((n, position) => ({
-          video_id: videoId,
-          nutrient_id: n.id,
-          value: n.value,
-          position,
-        })),
-      )
-      .execute();
-  }
-  if (fields.providers.length) {
-    await db
-      .insertInto('video_providers')
-      .values(
-        fields.providers.map((p, position) => ({
-          video_id: videoId,
-          provider_id: p.id,
-          url: p.url,
-          position,
-        })),
-      )
-      .execute();
-  }
 }

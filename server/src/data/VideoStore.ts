@@ -1,0 +1,248 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { WallFilter } from '@cibora/protocol';
+import { now, type DB } from '../db/Schema.ts';
+import { dish, likesOfDish, viewsOfDish } from './Fragments.ts';
+
+/** What a restaurant says about a dish, checked against the catalogues. */
+export interface DishContent {
+  title: string;
+  description: string;
+  price: string;
+  providers: { id: number; url: string }[];
+  allergens: number[];
+  categories: number[];
+  nutrients: { id: number; value: string }[];
+}
+
+/** The media keys of a dish. */
+export interface DishMedia {
+  video_key: string;
+  thumbnail_key: string;
+  preview_key: string;
+}
+
+export const mediaKeysOf = (media: DishMedia) => [
+  media.video_key,
+  media.thumbnail_key,
+  media.preview_key,
+];
+
+/** Dishes, with their links to the catalogues and the restaurant that published them. */
+export class VideoStore {
+  constructor(private readonly db: Kysely<DB>) {}
+
+  /** The dish and whose it is; undefined when there is no such dish. */
+  find(id: number) {
+    return dish(this.db, id).select(['videos.id', 'videos.restaurant_id']).executeTakeFirst();
+  }
+
+  findWithMedia(id: number) {
+    return dish(this.db, id)
+      .select([
+        'videos.id',
+        'videos.restaurant_id',
+        'videos.video_key',
+        'videos.thumbnail_key',
+        'videos.preview_key',
+      ])
+      .executeTakeFirst();
+  }
+
+  insert(restaurantId: number, content: DishContent, media: DishMedia): Promise<number> {
+    return this.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('videos')
+        .values({
+          restaurant_id: restaurantId,
+          title: content.title,
+          description: content.description,
+          price: content.price,
+          ...media,
+          created_at: now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await writeLinks(trx, row.id, content);
+      return row.id;
+    });
+  }
+
+  async update(id: number, content: DishContent): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('videos')
+        .set({ title: content.title, description: content.description, price: content.price })
+        .where('id', '=', id)
+        .execute();
+      await writeLinks(trx, id, content);
+    });
+  }
+
+  /** Its links, comments, marks and views go with it by cascade. */
+  async delete(id: number): Promise<void> {
+    await this.db.deleteFrom('videos').where('id', '=', id).execute();
+  }
+
+  async mediaOfRestaurant(restaurantId: number): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('videos')
+      .select(['video_key', 'thumbnail_key', 'preview_key'])
+      .where('restaurant_id', '=', restaurantId)
+      .execute();
+    return rows.flatMap(mediaKeysOf);
+  }
+
+  /** A stretch of the feed, newest first; `categoryId` 0 is every cuisine. */
+  async feedIds(categoryId: number, offset: number, limit: number): Promise<number[]> {
+    let query = this.db.selectFrom('videos').select('videos.id');
+    if (categoryId !== 0) {
+      query = query.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('video_categories')
+            .select('video_categories.video_id')
+            .whereRef('video_categories.video_id', '=', 'videos.id')
+            .where('video_categories.category_id', '=', categoryId),
+        ),
+      );
+    }
+    const rows = await query
+      .orderBy('videos.created_at', 'desc')
+      .orderBy('videos.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return rows.map((row) => row.id);
+  }
+
+  /** A restaurant's dishes in the wall's order, newest first where the order ties. */
+  async wallIds(restaurantId: number, filter: WallFilter): Promise<number[]> {
+    let query = this.db
+      .selectFrom('videos')
+      .select('videos.id')
+      .where('restaurant_id', '=', restaurantId);
+    // We see no sales, so "Top Seller" ranks by how often a dish is watched, then by Yummies.
+    if (filter === 'mostYummies') query = query.orderBy(likesOfDish, 'desc');
+    if (filter === 'topSeller') {
+      query = query.orderBy(viewsOfDish, 'desc').orderBy(likesOfDish, 'desc');
+    }
+    const rows = await query.orderBy('created_at', 'desc').orderBy('videos.id', 'desc').execute();
+    return rows.map((row) => row.id);
+  }
+
+  /** A dish's providers with its own link at each, in the order the restaurant gave them. */
+  providersOf(videoId: number) {
+    return this.db
+      .selectFrom('video_providers')
+      .innerJoin('delivery_providers', 'delivery_providers.id', 'video_providers.provider_id')
+      .selectAll('delivery_providers')
+      .select(['video_providers.url', 'video_providers.position as link_position'])
+      .where('video_providers.video_id', '=', videoId)
+      .execute();
+  }
+
+  /** Everything a video record shows, for one caller (0 for a guest), in no particular order. */
+  async cards(ids: readonly number[], callerId: number) {
+    const list = [...ids];
+    const [rows, categories, allergens, nutrients] = await Promise.all([
+      this.db
+        .selectFrom('videos')
+        .innerJoin('users', 'users.id', 'videos.restaurant_id')
+        .selectAll('videos')
+        .select([
+          'users.name as r_name',
+          'users.username as r_username',
+          'users.bio as r_bio',
+          'users.picture as r_picture',
+          'users.role as r_role',
+          'users.firebase_uid as r_uid',
+          'users.email as r_email',
+          'users.phone as r_phone',
+          'users.created_at as r_created_at',
+        ])
+        .select((eb) => [
+          likesOfDish(eb).as('total_likes'),
+          viewsOfDish(eb).as('total_views'),
+          likesOfDish(eb).where('likes.user_id', '=', callerId).as('liked'),
+        ])
+        .where('videos.id', 'in', list)
+        .execute(),
+      this.db
+        .selectFrom('video_categories')
+        .innerJoin('categories', 'categories.id', 'video_categories.category_id')
+        .select(['video_id', 'categories.id', 'categories.name'])
+        .where('video_id', 'in', list)
+        .orderBy('video_categories.position')
+        .execute(),
+      this.db
+        .selectFrom('video_allergens')
+        .innerJoin('allergens', 'allergens.id', 'video_allergens.allergen_id')
+        .select(['video_id', 'allergens.id', 'allergens.name', 'allergens.icon'])
+        .where('video_id', 'in', list)
+        .orderBy('video_allergens.position')
+        .execute(),
+      this.db
+        .selectFrom('video_nutrients')
+        .innerJoin('nutrients', 'nutrients.id', 'video_nutrients.nutrient_id')
+        .select(['video_id', 'nutrients.id', 'nutrients.name', 'nutrients.measure_unit', 'value'])
+        .where('video_id', 'in', list)
+        .orderBy('video_nutrients.position')
+        .execute(),
+    ]);
+    return { rows, categories, allergens, nutrients };
+  }
+}
+
+/** Replaces the links of a dish in one go. */
+async function writeLinks(trx: Transaction<DB>, videoId: number, content: DishContent) {
+  await trx.deleteFrom('video_categories').where('video_id', '=', videoId).execute();
+  await trx.deleteFrom('video_allergens').where('video_id', '=', videoId).execute();
+  await trx.deleteFrom('video_nutrients').where('video_id', '=', videoId).execute();
+  await trx.deleteFrom('video_providers').where('video_id', '=', videoId).execute();
+  if (content.categories.length) {
+    await trx
+      .insertInto('video_categories')
+      .values(
+        content.categories.map((id, position) => ({
+          video_id: videoId,
+          category_id: id,
+          position,
+        })),
+      )
+      .execute();
+  }
+  if (content.allergens.length) {
+    await trx
+      .insertInto('video_allergens')
+      .values(
+        content.allergens.map((id, position) => ({ video_id: videoId, allergen_id: id, position })),
+      )
+      .execute();
+  }
+  if (content.nutrients.length) {
+    await trx
+      .insertInto('video_nutrients')
+      .values(
+        content.nutrients.map((n, position) => ({
+          video_id: videoId,
+          nutrient_id: n.id,
+          value: n.value,
+          position,
+        })),
+      )
+      .execute();
+  }
+  if (content.providers.length) {
+    await trx
+      .insertInto('video_providers')
+      .values(
+        content.providers.map((p, position) => ({
+          video_id: videoId,
+          provider_id: p.id,
+          url: p.url,
+          position,
+        })),
+      )
+      .execute();
+  }
+}

@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import { ErrorCodes } from '@cibora/protocol';
+import type { Services } from '../Services.ts';
+import type { UserRow } from '../data/UserStore.ts';
+import type { Caller } from '../auth/Caller.ts';
+import { ApiError, badRequest } from '../ApiError.ts';
+import { NotAnImageError } from '../media/Ffmpeg.ts';
+import { isStoredMedia } from '../media/MediaStorage.ts';
+
+export interface ProfileEdit {
+  name?: string;
+  bio?: string;
+  /** An uploaded picture, to be made the profile's JPEG. */
+  picture?: string;
+}
+
+/** Changes what is given of the caller's profile; a new picture replaces the old one's file. */
+export async function editProfile(
+  services: Services,
+  caller: Caller,
+  edit: ProfileEdit,
+): Promise<UserRow> {
+  const { users, storage } = services;
+  const changes: { name?: string; bio?: string; picture?: string } = {};
+  if (edit.name !== undefined) changes.name = edit.name;
+  if (edit.bio !== undefined) changes.bio = edit.bio;
+  let pictureKey: string | undefined;
+  try {
+    if (edit.picture !== undefined) {
+      pictureKey = await storePicture(services, edit.picture);
+      changes.picture = pictureKey;
+    }
+    if (Object.keys(changes).length === 0) throw badRequest('Nothing to update');
+    await users.edit(caller.user.id, changes);
+    services.feedCache.clear();
+    pictureKey = undefined;
+    if (changes.picture && isStoredMedia(caller.user.picture)) {
+      await storage.remove(caller.user.picture);
+    }
+  } finally {
+    if (pictureKey) await storage.remove(pictureKey);
+  }
+  const user = await users.byId(caller.user.id);
+  if (!user) throw new Error('The account is missing');
+  return user;
+}
+
+/** Re-encodes an uploaded picture as our own JPEG and stores it; answers its key. */
+async function storePicture({ storage, ffmpeg }: Services, upload: string): Promise<string> {
+  const output = storage.tempPath('jpg');
+  try {
+    await ffmpeg.makePicture(upload, output);
+    return await storage.save('pictures', output, 'jpg');
+  } catch (error) {
+    if (error instanceof NotAnImageError) {
+      throw new ApiError(ErrorCodes.notAnImage, 'The picture is not an image.');
+    }
+    throw error;
+  } finally {
+    await fs.promises.rm(output, { force: true });
+  }
+}

@@ -1,0 +1,68 @@
+import fs from 'node:fs';
+import { ErrorCodes, UploadForm } from '@cibora/protocol';
+import type { Services } from '../Services.ts';
+import type { Caller } from '../auth/Caller.ts';
+import { ApiError, badRequest } from '../ApiError.ts';
+import { NotAVideoError } from '../media/Ffmpeg.ts';
+import { checkDishFields, type RawDishFields } from './DishFields.ts';
+
+/**
+ * Publishes a restaurant's dish from its form and the uploaded file, which must be a video short
+ * enough. The server makes its own web-friendly video, thumbnail and preview of it; when a step
+ * fails, nothing is stored. Answers the new dish's id.
+ */
+export async function publishDish(
+  services: Services,
+  caller: Caller,
+  raw: RawDishFields,
+  upload: string | undefined,
+): Promise<number> {
+  const { settings, storage, ffmpeg, catalogue, videos } = services;
+  const content = await checkDishFields(catalogue, raw);
+  if (upload === undefined) throw badRequest(`${UploadForm.fileField} is missing`);
+
+  let probe;
+  try {
+    probe = await ffmpeg.probeVideo(upload);
+  } catch (error) {
+    if (error instanceof NotAVideoError) {
+      throw new ApiError(ErrorCodes.notAVideo, 'The file is not a video.');
+    }
+    throw error;
+  }
+  if (probe.durationSeconds > settings.limits.videoSeconds) {
+    throw new ApiError(
+      ErrorCodes.videoTooLong,
+      `Videos may last up to ${settings.limits.videoSeconds} seconds.`,
+    );
+  }
+
+  const made: string[] = [];
+  const saved: string[] = [];
+  try {
+    const video = storage.tempPath('mp4');
+    const thumbnail = storage.tempPath('jpg');
+    const preview = storage.tempPath('webp');
+    made.push(video, thumbnail, preview);
+    await ffmpeg.transcodeVideo(upload, video);
+    await Promise.all([ffmpeg.makeThumbnail(video, thumbnail), ffmpeg.makePreview(video, preview)]);
+    const videoKey = await storage.save('videos', video, 'mp4');
+    saved.push(videoKey);
+    const thumbnailKey = await storage.save('thumbnails', thumbnail, 'jpg');
+    saved.push(thumbnailKey);
+    const previewKey = await storage.save('previews', preview, 'webp');
+    saved.push(previewKey);
+
+    const id = await videos.insert(caller.user.id, content, {
+      video_key: videoKey,
+      thumbnail_key: thumbnailKey,
+      preview_key: previewKey,
+    });
+    saved.length = 0;
+    services.feedCache.clear();
+    return id;
+  } finally {
+    await Promise.all(made.map((file) => fs.promises.rm(file, { force: true })));
+    await Promise.all(saved.map((key) => storage.remove(key)));
+  }
+}
