@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   ErrorAnswer,
+  ErrorCodes,
   JoinAnswer,
   ProfileAnswer,
   ProfileEditAnswer,
@@ -56,9 +57,14 @@ describe('account exchange', () => {
   });
 
   it.each([
-    ['a token that is not a JWT', { token: 'not-a-token' }, 401, 'ERR_INVALID_ID_TOKEN'],
-    ['a token of another kind', { token: 42 }, 400, 'ERR_BAD_REQUEST'],
-    ['no token', {}, 400, 'ERR_BAD_REQUEST'],
+    [
+      'a token that is not a JWT',
+      { token: 'not-a-token' },
+      401,
+      ErrorCodes.invalidIdToken.errorCode,
+    ],
+    ['a token of another kind', { token: 42 }, 400, ErrorCodes.badRequest.errorCode],
+    ['no token', {}, 400, ErrorCodes.badRequest.errorCode],
   ])('refuses %s', async (_name, body, status, errorCode) => {
     const answer = await api(server).post('/api/auth/join', body);
     expect(answer.status).toBe(status);
@@ -72,7 +78,7 @@ describe('account exchange', () => {
       const identity = await signUpIdentity();
       const answer = await api(closed).post('/api/auth/join', { token: identity.idToken });
       expect(answer.status).toBe(404);
-      expect(answer.body.errorCode).toBe('ERR_USER_NOT_FOUND');
+      expect(answer.body.errorCode).toBe(ErrorCodes.userNotFound.errorCode);
     } finally {
       await closed.close();
     }
@@ -247,7 +253,10 @@ describe('profiles and account deletion', () => {
     const stale = api(server, restaurant.authToken);
     expect((await stale.get('/api/discover/videos', { from: 0, categoryId: 0 })).status).toBe(200);
     const refused = await stale.post('/api/video/toggleLike', { videoId: own, value: 1 });
-    expect(refused).toMatchObject({ status: 401, body: { errorCode: 'ERR_INVALID_AUTH_TOKEN' } });
+    expect(refused).toMatchObject({
+      status: 401,
+      body: { errorCode: ErrorCodes.invalidAuthToken.errorCode },
+    });
     // And the same identity may join afresh, with the old token still in the header.
     const back = await fetch(`${server.url}/api/auth/join`, {
       method: 'POST',

@@ -1,5 +1,6 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ErrorCodes } from '@cibora/protocol';
 import { startTestServer, type TestServer } from './TestServer.ts';
 import { api, joinAs, signUpIdentity } from './Identity.ts';
 import { insertDish } from './Fixtures.ts';
@@ -108,7 +109,7 @@ describe('rate limits and logs', () => {
       videoId,
       comment: 'again',
     });
-    expect(limited.body.errorCode).toBe('ERR_RATE_LIMITED');
+    expect(limited.body.errorCode).toBe(ErrorCodes.rateLimited.errorCode);
     // Another caller has their own allowance.
     const other = await joinAs(server, 'user');
     expect(

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   CategoriesAnswer,
   DeliveryProvidersAnswer,
+  ErrorCodes,
   UploadAnswer,
   VideosAnswer,
   matchesShape,
@@ -175,13 +176,13 @@ describe('dish upload', () => {
   });
 
   it.each<[string, () => Promise<Blob | null>, number, string]>([
-    ['a text file', async () => new Blob(['just some words']), 400, 'ERR_NOT_A_VIDEO'],
-    ['no video part', async () => null, 400, 'ERR_BAD_REQUEST'],
+    ['a text file', async () => new Blob(['just some words']), 400, ErrorCodes.notAVideo.errorCode],
+    ['no video part', async () => null, 400, ErrorCodes.badRequest.errorCode],
     [
       'a file over the size limit',
       async () => new Blob([new Uint8Array(3 * 1024 * 1024)]),
       413,
-      'ERR_TOO_LARGE',
+      ErrorCodes.tooLarge.errorCode,
     ],
   ])('refuses %s', async (_name, video, status, errorCode) => {
     const small = await startTestServer({
