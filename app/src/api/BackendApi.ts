@@ -17,13 +17,13 @@ import {
   NutritionsAnswer,
   ProfileAnswer,
   ProfileEditAnswer,
+  ProfileEditForm,
   ProviderLinks,
   RoleAnswer,
   RoleRequest,
   ToggleLikeRequest,
   UploadAnswer,
-  UploadFileName,
-  UploadFileType,
+  UploadForm,
   VideoIdRequest,
   VideoUpdateRequest,
   VideosAnswer,
@@ -31,10 +31,14 @@ import {
   parseShape,
   type ActivityFilter,
   type Endpoint,
+  type GetEndpoint,
   type NutrientValue as NutrientValueShape,
+  type ProfileEditTextField,
   type ProviderLink as ProviderLinkShape,
   type ProviderOrder,
+  type QueryOf,
   type Role,
+  type UploadTextField,
   type WallFilter,
 } from '@cibora/protocol';
 import { AllergenModel } from '../records/AllergenModel.ts';
@@ -44,14 +48,10 @@ import { DeliveryProviderModel } from '../records/DeliveryProviderModel.ts';
 import { NutrientModel } from '../records/NutrientModel.ts';
 import { UserModel } from '../records/UserModel.ts';
 import { VideoModel } from '../records/VideoModel.ts';
+import { DevLog } from '../shell/DevLog.ts';
 import { UserData } from '../shell/UserData.ts';
-import {
-  ApiService,
-  type ApiResponse,
-  type JsonObject,
-  type QueryParameters,
-} from './ApiService.ts';
-import { MultipartForm } from './MultipartForm.ts';
+import { ApiService, type ApiResponse, type JsonObject } from './ApiService.ts';
+import { MultipartForm, type FieldValue } from './MultipartForm.ts';
 
 /**
  * The outcome of a request that did not fail: `accepted` is the entry's success test, and the
@@ -79,12 +79,12 @@ export interface Feed {
   readonly videos: VideoModel[];
 }
 
-export interface ProfileChanges {
-  readonly name?: string;
-  readonly bio?: string;
-  /** Sent under its own file name and type. */
-  readonly picture?: File;
-}
+/** The profile fields to change; the picture is sent under its own file name and type. */
+export type ProfileChanges = {
+  readonly [K in ProfileEditTextField]?: string;
+} & {
+  readonly [K in typeof ProfileEditForm.fileField]?: File;
+};
 
 export type ProviderLink = InferOutput<typeof ProviderLinkShape>;
 export type NutrientValue = InferOutput<typeof NutrientValueShape>;
@@ -116,7 +116,18 @@ type EntryOf<M extends Endpoint['method']> = Endpoint & { readonly method: M };
 
 const api = () => ApiService.instance;
 
-const get = (entry: EntryOf<'GET'>, query?: QueryParameters) => api().getRequest(entry.path, query);
+/**
+ * A GET entry's query as its shape names it: none for an entry without parameters, and one
+ * whose parameters are all optional may go without.
+ */
+type QueryArgs<E extends GetEndpoint> = [keyof E['query']] extends [never]
+  ? []
+  : Record<string, never> extends QueryOf<E['query']>
+    ? [query?: QueryOf<E['query']>]
+    : [query: QueryOf<E['query']>];
+
+const get = <E extends GetEndpoint>(entry: E, ...[query]: QueryArgs<E>) =>
+  api().getRequest(entry.path, query);
 
 /** Outgoing JSON bodies are checked against the contract before anything is sent. */
 const post = (
@@ -144,9 +155,7 @@ function readList<K extends string, J, M>(
   return (data) => parseShape(shape, data, name)[key].map((json) => new make(json));
 }
 
-// Made on first use: VideoModel imports this file for its Yummy report.
-const readVideos = (data: unknown) =>
-  readList(VideosAnswer, 'VideosAnswer', 'videos', VideoModel)(data);
+const readVideos = readList(VideosAnswer, 'VideosAnswer', 'videos', VideoModel);
 const readComments = readList(CommentsAnswer, 'CommentsAnswer', 'comments', CommentModel);
 const readProviders = readList(
   DeliveryProvidersAnswer,
@@ -154,6 +163,13 @@ const readProviders = readList(
   'deliveryProviders',
   DeliveryProviderModel,
 );
+
+/** The upload's text fields; a repeated one is sent once per value, not at all for none. */
+type UploadValues = {
+  readonly [K in UploadTextField]: K extends (typeof UploadForm.repeatedFields)[number]
+    ? readonly FieldValue[]
+    : FieldValue;
+};
 
 /** The checked and trimmed fields shared by the upload form and the update body. */
 function encodeDish(dish: DishDetails) {
@@ -191,12 +207,13 @@ export const BackendApi = {
   async editProfile(changes: ProfileChanges): Promise<Reply<UserData>> {
     const entry = Endpoints.editProfile;
     const form = new MultipartForm();
-    if (changes.name !== undefined) form.add('name', changes.name);
-    if (changes.bio !== undefined) form.add('bio', changes.bio);
-    if (changes.picture !== undefined) {
-      const picture = changes.picture;
-      form.addFile('picture', picture, picture.name, picture.type || OCTET_STREAM);
+    for (const field of ProfileEditForm.textFields) {
+      const value = changes[field];
+      if (value !== undefined) form.add(field, value);
     }
+    const picture = changes[ProfileEditForm.fileField];
+    if (picture !== undefined)
+      form.addFile(ProfileEditForm.fileField, picture, picture.name, picture.type || OCTET_STREAM);
     if (form.isEmpty) throw new Error('A profile edit needs at least one changed field');
     const response = await api().postRequest(entry.path, form);
     return reply(entry, response, (data) =>
@@ -236,17 +253,18 @@ export const BackendApi = {
   async uploadVideo(dish: NewDish): Promise<UploadReply> {
     const entry = Endpoints.uploadVideo;
     const fields = encodeDish(dish);
-    const form = new MultipartForm()
-      .add('title', fields.title)
-      .add('description', fields.description)
-      .add('price', fields.price)
-      .add('deliveryProviders', fields.deliveryProviders)
-      .add('allergens', fields.allergens)
-      // One field per category, none at all when no category is chosen.
-      .add('category', fields.categoryIds)
-      .add('nutrients', JSON.stringify(fields.nutrients))
-      // The backend expects this name and type whatever the picked file is.
-      .addFile('video', dish.video, UploadFileName, UploadFileType);
+    const values: UploadValues = {
+      title: fields.title,
+      description: fields.description,
+      price: fields.price,
+      deliveryProviders: fields.deliveryProviders,
+      allergens: fields.allergens,
+      category: fields.categoryIds,
+      nutrients: JSON.stringify(fields.nutrients),
+    };
+    const form = new MultipartForm();
+    for (const field of UploadForm.textFields) form.add(field, values[field]);
+    form.addFile(UploadForm.fileField, dish.video, UploadForm.fileName, UploadForm.fileType);
     const response = await api().postFormData(entry.path, form);
     return {
       status: response.status,
@@ -372,3 +390,8 @@ export const BackendApi = {
     return reply(entry, await get(entry), readProviders);
   },
 };
+
+/** A Yummy mark as the records report it: sent without waiting, a failure only logged. */
+export function reportYummy(videoId: number, value: 0 | 1): void {
+  BackendApi.toggleLike(videoId, value).catch((error: unknown) => DevLog.write('Yummy', error));
+}
