@@ -49,5 +49,6 @@ export default defineConfig(({ mode }) => ({
     name: 'app',
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}'],
+    setupFiles: ['src/testing/resetSingletonsForEachTest.ts'],
   },
 }));

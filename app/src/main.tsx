@@ -1,9 +1,12 @@
 import { createRoot } from 'react-dom/client';
+import { AppRoutes } from './AppRoutes.tsx';
 import { ApiService } from './api/ApiService.ts';
+import { reportYummy } from './api/BackendApi.ts';
 import { CommonController } from './feed/CommonController.tsx';
 import { LaunchPlayer } from './feed/LaunchPlayer.ts';
 import { IdentityService } from './platform/IdentityService.ts';
 import { lockPortrait } from './platform/Orientation.ts';
+import { VideoModel } from './records/VideoModel.ts';
 import { connectBrowserBack } from './shell/connectBrowserBack.ts';
 import { followSystemBars } from './shell/followSystemBars.ts';
 import { applyPalette } from './shell/Colors.ts';
@@ -11,12 +14,15 @@ import { registry } from './shell/ControllerRegistry.ts';
 import { DevLog } from './shell/DevLog.ts';
 import { MyApp } from './shell/MyApp.tsx';
 import { navigation } from './shell/Navigation.ts';
+import { installRoutes } from './shell/Routes.ts';
 import { StartupError } from './shell/StartupError.tsx';
 import { UserPreferences } from './shell/UserPreferences.ts';
 import './shell/theme.css';
 
 /** Prepares what the first screen relies on, in order; true when the feed comes first. */
 export async function startUp(): Promise<boolean> {
+  installRoutes(new AppRoutes());
+  VideoModel.reportYummy = reportYummy;
   IdentityService.initialize();
   lockPortrait();
   await ApiService.instance.init();
@@ -35,6 +41,8 @@ export async function main(container: HTMLElement): Promise<void> {
       const startInFeed = await startUp();
       connectBrowserBack(navigation);
       followSystemBars(navigation);
+      // The launch page's player is only for a feed that comes first.
+      if (!startInFeed) LaunchPlayer.discard();
       root.render(<MyApp startInFeed={startInFeed} />);
     } catch (error) {
       DevLog.write('StartUp', error);

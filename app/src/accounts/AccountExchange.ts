@@ -1,9 +1,10 @@
+import { ErrorCodes } from '@cibora/protocol';
 import { BackendApi } from '../api/BackendApi.ts';
 import { errorCodeOf } from '../api/BadResponseError.ts';
-import { DiscoverScreen } from '../feed/DiscoverScreen.tsx';
 import { Utils } from '../kit/Utils.ts';
 import { DevLog } from '../shell/DevLog.ts';
 import { navigation } from '../shell/Navigation.ts';
+import { routes } from '../shell/Routes.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
 
 export const GENERIC_FAILURE = 'There was an error while processing the request.';
@@ -35,11 +36,11 @@ export const AccountExchange = {
         void navigation.push(new RoleScreen());
       } else {
         void UserPreferences.instance.saveUserDetails(authToken, user).catch(logStoreFailure(tag));
-        void navigation.clearAndShow(new DiscoverScreen());
+        void navigation.clearAndShow(routes.feed());
       }
     } catch (error) {
       DevLog.write(tag, 'the account exchange failed', error);
-      const notFound = errorCodeOf(error) === 'ERR_USER_NOT_FOUND';
+      const notFound = errorCodeOf(error) === ErrorCodes.userNotFound.errorCode;
       Utils.showError('Login failed', notFound ? notFoundText : GENERIC_FAILURE);
     }
   },

@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { notices } from '../kit/NoticeCenter.ts';
 import { Utils } from '../kit/Utils.ts';
-import { DevLog } from '../shell/DevLog.ts';
 import { navigation, Screen } from '../shell/Navigation.ts';
 import { EmailController } from './EmailController.ts';
 import { fakeIdentity, refusal } from './testing/FakeIdentity.ts';
@@ -23,9 +22,7 @@ let identity: ReturnType<typeof fakeIdentity>;
 let controller: EmailController;
 
 beforeEach(() => {
-  DevLog.enabled = false;
-  while (notices.dismiss());
-  navigation.clearAndShow(new Page('email'));
+  navigation.showFirst(new Page('email'));
   void navigation.push(new Page('reset'));
   identity = fakeIdentity();
   controller = new EmailController(identity);

@@ -2,11 +2,12 @@ import { action, makeObservable, observable } from 'mobx';
 import { TextController } from '../kit/TextController.ts';
 import { Utils } from '../kit/Utils.ts';
 import { IdentityError, IdentityService, type Identity } from '../platform/IdentityService.ts';
+import type { Controller } from '../shell/ControllerRegistry.ts';
 import { DevLog } from '../shell/DevLog.ts';
 import { navigation } from '../shell/Navigation.ts';
 
 /** The e-mail and reset screens' fields, shared so the address goes from one to the other. */
-export class EmailController {
+export class EmailController implements Controller {
   readonly emailController = new TextController();
   readonly passwordController = new TextController();
   isObscure = true;

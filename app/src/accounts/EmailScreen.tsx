@@ -1,24 +1,20 @@
 import { observer } from 'mobx-react-lite';
-import { registry } from '../shell/ControllerRegistry.ts';
-import { navigation, Screen, type Route } from '../shell/Navigation.ts';
+import { ControllerScreen } from '../shell/ControllerScreen.ts';
+import { navigation } from '../shell/Navigation.ts';
 import { AuthPage } from './AuthPage.tsx';
 import { AuthPasswordTextField, EyeButton } from './AuthPasswordTextField.tsx';
 import { AuthPrimaryButton } from './AuthPrimaryButton.tsx';
 import { AuthTextField } from './AuthTextField.tsx';
 import { EmailController } from './EmailController.ts';
 import { EnterEmailScreen } from './EnterEmailScreen.tsx';
-import { SignUpController } from './SignUpController.ts';
+import type { SignUpController } from './SignUpController.ts';
 import './EmailScreen.css';
 
 /** Sign-in or sign-up with an e-mail address and a password. */
-export class EmailScreen extends Screen {
-  private controller!: EmailController;
-  private hub!: SignUpController;
-
-  override open(route: Route): void {
-    this.controller = registry.put(EmailController, () => new EmailController(), route);
-    // The hub's controller, which is below; one of this screen's own otherwise.
-    this.hub = registry.put(SignUpController, () => new SignUpController(), route);
+export class EmailScreen extends ControllerScreen<EmailController> {
+  /** `hub` is the controller of the sign-in hub below, which signs in with the address. */
+  constructor(private readonly hub: SignUpController) {
+    super(EmailController, () => new EmailController());
   }
 
   render() {

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { beforeEach, expect, it, vi } from 'vitest';
 import { NOTICE_DISMISS_MS, notices } from '../kit/NoticeCenter.ts';
 import { renderStackForEachTest } from '../kit/testing/StackHarness.tsx';
 import { registry } from '../shell/ControllerRegistry.ts';
-import { DevLog } from '../shell/DevLog.ts';
 import { DEFAULT_TRANSITION_MS, navigation } from '../shell/Navigation.ts';
 import { EmailController } from './EmailController.ts';
 import { EmailScreen } from './EmailScreen.tsx';
+import { SignUpController } from './SignUpController.ts';
 import { fakeIdentity, refusal } from './testing/FakeIdentity.ts';
 
 renderStackForEachTest();
@@ -14,15 +14,13 @@ renderStackForEachTest();
 let identity: ReturnType<typeof fakeIdentity>;
 
 beforeEach(() => {
-  DevLog.enabled = false;
   identity = fakeIdentity();
   registry.put(EmailController, () => new EmailController(identity));
   act(() => {
-    void navigation.push(new EmailScreen());
+    void navigation.push(new EmailScreen(new SignUpController(identity)));
     vi.advanceTimersByTime(DEFAULT_TRANSITION_MS);
   });
 });
-afterEach(() => registry.remove(EmailController));
 
 const page = (name: string) => document.querySelector<HTMLElement>(`[data-screen="${name}"]`);
 const screens = () => navigation.stack.map((r) => r.screen.constructor.name);

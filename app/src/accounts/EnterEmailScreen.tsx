@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { FormKey } from '../kit/FormKey.ts';
 import { Utils } from '../kit/Utils.ts';
-import { registry } from '../shell/ControllerRegistry.ts';
-import { navigation, Screen, type Route } from '../shell/Navigation.ts';
+import { ControllerScreen } from '../shell/ControllerScreen.ts';
+import type { Route } from '../shell/Navigation.ts';
 import { AuthPage } from './AuthPage.tsx';
 import { AuthPrimaryButton } from './AuthPrimaryButton.tsx';
 import { AuthTextField } from './AuthTextField.tsx';
@@ -10,13 +10,12 @@ import { EmailController } from './EmailController.ts';
 import './EnterEmailScreen.css';
 
 /** The password reset: the identity service mails a link to the address. */
-export class EnterEmailScreen extends Screen {
-  private controller!: EmailController;
+export class EnterEmailScreen extends ControllerScreen<EmailController> {
   private readonly formKey = new FormKey();
 
-  override open(route: Route): void {
+  constructor() {
     // The e-mail screen's controller when it is below, so its address is already here.
-    this.controller = registry.put(EmailController, () => new EmailController(), route);
+    super(EmailController, () => new EmailController());
   }
 
   render(route: Route) {
@@ -29,7 +28,7 @@ async function sendReset(controller: EmailController, formKey: FormKey, route: R
   if (email.isEmpty || !formKey.validate()) return;
   if (!(await controller.sendPasswordResetEmail(email.text))) return;
   Utils.showError('Success', 'Password reset email sent successfully to');
-  navigation.remove(route);
+  route.close();
 }
 
 const EnterEmailView = observer(function EnterEmailView({

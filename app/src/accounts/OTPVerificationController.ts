@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { TextController } from '../kit/TextController.ts';
 import { Utils } from '../kit/Utils.ts';
 import { IdentityError, IdentityService, type Identity } from '../platform/IdentityService.ts';
+import type { Controller } from '../shell/ControllerRegistry.ts';
 import { DevLog } from '../shell/DevLog.ts';
 import { navigation } from '../shell/Navigation.ts';
 
@@ -16,7 +17,7 @@ export interface OTPArguments {
 }
 
 /** The code screen's state: the code check, the count-down and the resend. */
-export class OTPVerificationController {
+export class OTPVerificationController implements Controller {
   verificationId = '';
   phoneNumber = '';
   readonly codeController = new TextController();

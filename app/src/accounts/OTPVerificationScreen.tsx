@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { registry } from '../shell/ControllerRegistry.ts';
-import { Screen, type Route } from '../shell/Navigation.ts';
+import { ControllerScreen } from '../shell/ControllerScreen.ts';
 import { AuthPage } from './AuthPage.tsx';
 import { AuthPrimaryButton } from './AuthPrimaryButton.tsx';
 import { OTPTextField } from './OTPTextField.tsx';
@@ -15,23 +14,12 @@ export function maskPhoneNumber(number: string): string {
 }
 
 /** The code sent by SMS; its result is the ID token of the signed-in user. */
-export class OTPVerificationScreen extends Screen<string> {
-  private controller!: OTPVerificationController;
-
+export class OTPVerificationScreen extends ControllerScreen<OTPVerificationController, string> {
   constructor(
     readonly phoneNumber: string,
-    private readonly args: OTPArguments,
+    args: OTPArguments,
   ) {
-    super();
-  }
-
-  override open(route: Route<string>): void {
-    const args = this.args;
-    this.controller = registry.put(
-      OTPVerificationController,
-      () => new OTPVerificationController(args),
-      route,
-    );
+    super(OTPVerificationController, () => new OTPVerificationController(args));
   }
 
   render() {

@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { showSheet } from '../kit/BottomSheet.tsx';
 import type { TextController } from '../kit/TextController.ts';
-import { navigation } from '../shell/Navigation.ts';
 import { CountryList, type Country } from './CountryList.ts';
 import { CountryPicker } from './CountryPicker.tsx';
 import './AuthTextField.css';
@@ -16,10 +15,11 @@ export interface PhoneNoTextFieldProps {
 }
 
 const pickCountry = () =>
-  showSheet<Country>(
-    (route) => <CountryPicker onPick={(country) => navigation.remove(route, country)} />,
-    { height: '85%', label: 'Search country', screenType: CountryPicker },
-  );
+  showSheet<Country>((route) => <CountryPicker onPick={(country) => route.close(country)} />, {
+    height: '85%',
+    label: 'Search country',
+    screenType: CountryPicker,
+  }).result;
 
 /** A national number after a country button; its length is held to the country's numbers. */
 export const PhoneNoTextField = observer(function PhoneNoTextField({

@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { registry } from '../shell/ControllerRegistry.ts';
-import { Screen, type Route } from '../shell/Navigation.ts';
+import { ControllerScreen } from '../shell/ControllerScreen.ts';
 import { AuthPage } from './AuthPage.tsx';
 import { AuthPrimaryButton } from './AuthPrimaryButton.tsx';
 import { PhoneNoTextField } from './PhoneNoTextField.tsx';
@@ -8,11 +7,9 @@ import { PhoneScreenController } from './PhoneScreenController.ts';
 import './PhoneScreen.css';
 
 /** Sign-in with a phone number: the number here, the code on the next screen. */
-export class PhoneScreen extends Screen {
-  private controller!: PhoneScreenController;
-
-  override open(route: Route): void {
-    this.controller = registry.put(PhoneScreenController, () => new PhoneScreenController(), route);
+export class PhoneScreen extends ControllerScreen<PhoneScreenController> {
+  constructor() {
+    super(PhoneScreenController, () => new PhoneScreenController());
   }
 
   render() {

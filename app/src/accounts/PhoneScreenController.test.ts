@@ -1,12 +1,23 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { ErrorCodes } from '@cibora/protocol';
+import {
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
+import { AppRoutes } from '../AppRoutes.tsx';
 import type { TestServer } from '../api/TestServer.ts';
-import { DiscoverController } from '../feed/DiscoverController.ts';
 import { DiscoverScreen } from '../feed/DiscoverScreen.tsx';
 import { notices } from '../kit/NoticeCenter.ts';
 import { Utils } from '../kit/Utils.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
 import { navigation } from '../shell/Navigation.ts';
+import { installRoutes } from '../shell/Routes.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
 import { OTPVerificationScreen } from './OTPVerificationScreen.tsx';
 import { PhoneScreen } from './PhoneScreen.tsx';
@@ -24,6 +35,7 @@ let controller: PhoneScreenController;
 let shown: MockInstance<typeof Utils.showError>;
 
 const backend = setUpExchangeServer();
+beforeAll(() => installRoutes(new AppRoutes()));
 beforeEach(async () => {
   ({ server, answer } = backend);
   identity = fakeIdentity();
@@ -38,10 +50,7 @@ beforeEach(async () => {
   // No notice on screen: back always pops here.
   shown = vi.spyOn(Utils, 'showError').mockImplementation(() => {});
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  registry.remove(DiscoverController);
-});
+afterEach(() => vi.restoreAllMocks());
 
 const notice = () => shown.mock.calls.map(([title, text]) => ({ title, text }));
 const screens = () => navigation.stack.map((r) => r.screen.constructor);
@@ -124,11 +133,11 @@ describe('failures leave the screen idle', () => {
 
   it.each([
     [
-      { status: 404, json: { errorCode: 'ERR_USER_NOT_FOUND' } },
+      { status: 404, json: { errorCode: ErrorCodes.userNotFound.errorCode } },
       'The provided phone number does not exists.',
     ],
     [
-      { status: 500, json: { errorCode: 'ERR_INTERNAL' } },
+      { status: 500, json: { errorCode: ErrorCodes.internal.errorCode } },
       'There was an error while processing the request.',
     ],
   ])('an exchange answered %o', async (reply, text) => {

@@ -3,6 +3,7 @@ import { FormKey } from '../kit/FormKey.ts';
 import { TextController } from '../kit/TextController.ts';
 import { Utils } from '../kit/Utils.ts';
 import { IdentityService, type Identity } from '../platform/IdentityService.ts';
+import type { Controller } from '../shell/ControllerRegistry.ts';
 import { DevLog } from '../shell/DevLog.ts';
 import { navigation } from '../shell/Navigation.ts';
 import { AccountExchange } from './AccountExchange.ts';
@@ -13,7 +14,7 @@ const TAG = 'Signup';
 const VERIFICATION_FAILED = 'Phone number verification failed. Please try again.';
 
 /** The phone screen's state: the number, its verification, and the account exchange. */
-export class PhoneScreenController {
+export class PhoneScreenController implements Controller {
   phoneNumberController!: TextController;
   countryCode = '+1';
   readonly formKey = new FormKey();

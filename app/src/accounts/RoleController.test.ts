@@ -1,12 +1,12 @@
 // @vitest-environment node
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { ErrorCodes } from '@cibora/protocol';
+import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { AppRoutes } from '../AppRoutes.tsx';
 import type { Answer, TestServer } from '../api/TestServer.ts';
-import { DiscoverController } from '../feed/DiscoverController.ts';
 import { DiscoverScreen } from '../feed/DiscoverScreen.tsx';
-import { notices } from '../kit/NoticeCenter.ts';
 import { Utils } from '../kit/Utils.ts';
-import { registry } from '../shell/ControllerRegistry.ts';
 import { navigation, Screen } from '../shell/Navigation.ts';
+import { installRoutes } from '../shell/Routes.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
 import { RoleController } from './RoleController.ts';
 import { RoleScreen } from './RoleScreen.tsx';
@@ -23,17 +23,14 @@ let answer: ReturnType<typeof setUpExchangeServer>['answer'];
 let controller: RoleController;
 
 const backend = setUpExchangeServer();
+beforeAll(() => installRoutes(new AppRoutes()));
 beforeEach(async () => {
   ({ server, answer } = backend);
   await UserPreferences.instance.setToken('app-token');
-  while (notices.dismiss());
-  navigation.clearAndShow(new Hub());
-  controller = new RoleController();
+  navigation.showFirst(new Hub());
+  controller = new RoleController(() => new RoleScreen());
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  registry.remove(DiscoverController);
-});
+afterEach(() => vi.restoreAllMocks());
 
 const screens = () => navigation.stack.map((r) => r.screen.constructor);
 const updates = () => server.requests.filter((r) => r.path === '/api/profile/update');
@@ -64,7 +61,7 @@ it('starts over on a fresh role screen, storing nothing, when the answer has no 
 });
 
 it.each<[string, Answer]>([
-  ['an error status', { status: 500, json: { errorCode: 'ERR_INTERNAL' } }],
+  ['an error status', { status: 500, json: { errorCode: ErrorCodes.internal.errorCode } }],
   ['no auth token', { status: 200, json: { user: sessionUser('user') } }],
   ['no user', { status: 200, json: { authToken: 'app-token' } }],
 ])('keeps the screen and the session on %s', async (_, reply) => {

@@ -1,21 +1,22 @@
 import type { Role } from '@cibora/protocol';
 import { action, computed, makeObservable, observable } from 'mobx';
 import { BackendApi } from '../api/BackendApi.ts';
-import { DiscoverScreen } from '../feed/DiscoverScreen.tsx';
 import { Utils } from '../kit/Utils.ts';
+import type { Controller } from '../shell/ControllerRegistry.ts';
 import { DevLog } from '../shell/DevLog.ts';
-import { navigation } from '../shell/Navigation.ts';
+import { navigation, type Screen } from '../shell/Navigation.ts';
+import { routes } from '../shell/Routes.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
-import { RoleScreen } from './RoleScreen.tsx';
 
 const TAG = 'Role';
 
 /** The role choice of an account that has none yet. */
-export class RoleController {
+export class RoleController implements Controller {
   isUserLoading = false;
   isRestaurantLoading = false;
 
-  constructor() {
+  /** `freshScreen` makes a new role screen, for starting over; the screen hands it in. */
+  constructor(private readonly freshScreen: () => Screen) {
     makeObservable<RoleController, 'setFlag'>(this, {
       isUserLoading: observable,
       isRestaurantLoading: observable,
@@ -55,13 +56,13 @@ export class RoleController {
       const { authToken, user } = reply.value;
       DevLog.write(TAG, 'role updated', { user });
       if (user.role === '') {
-        void navigation.clearAndShow(new RoleScreen());
+        void navigation.clearAndShow(this.freshScreen());
         return;
       }
       void UserPreferences.instance
         .saveUserDetails(authToken, user)
         .catch((error: unknown) => DevLog.write(TAG, 'the session was not stored', error));
-      void navigation.clearAndShow(new DiscoverScreen());
+      void navigation.clearAndShow(routes.feed());
     } catch (error) {
       DevLog.write(TAG, 'the role update failed', error);
       Utils.showError(

@@ -1,18 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { AdaptiveBackButton } from '../kit/AdaptiveBackButton.tsx';
 import { SmallLoader } from '../kit/SmallLoader.tsx';
-import { registry } from '../shell/ControllerRegistry.ts';
-import { Screen, type Route } from '../shell/Navigation.ts';
+import { ControllerScreen } from '../shell/ControllerScreen.ts';
 import authLogo from './images/authLogo.svg';
 import { RoleController } from './RoleController.ts';
 import './RoleScreen.css';
 
 /** What a new account is: a diner or a restaurant. */
-export class RoleScreen extends Screen {
-  private controller!: RoleController;
-
-  override open(route: Route): void {
-    this.controller = registry.put(RoleController, () => new RoleController(), route);
+export class RoleScreen extends ControllerScreen<RoleController> {
+  constructor() {
+    super(RoleController, () => new RoleController(() => new RoleScreen()));
   }
 
   render() {

@@ -1,13 +1,22 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { ErrorCodes } from '@cibora/protocol';
+import {
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
+import { AppRoutes } from '../AppRoutes.tsx';
 import type { TestServer } from '../api/TestServer.ts';
-import { DiscoverController } from '../feed/DiscoverController.ts';
 import { DiscoverScreen } from '../feed/DiscoverScreen.tsx';
-import { notices } from '../kit/NoticeCenter.ts';
 import { Utils } from '../kit/Utils.ts';
-import { registry } from '../shell/ControllerRegistry.ts';
 import { DevLog } from '../shell/DevLog.ts';
 import { navigation, Screen } from '../shell/Navigation.ts';
+import { installRoutes } from '../shell/Routes.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
 import { RoleScreen } from './RoleScreen.tsx';
 import { SignUpController } from './SignUpController.ts';
@@ -29,19 +38,15 @@ let controller: SignUpController;
 let shown: MockInstance<typeof Utils.showError>;
 
 const backend = setUpExchangeServer();
+beforeAll(() => installRoutes(new AppRoutes()));
 beforeEach(() => {
   ({ server, answer } = backend);
-  while (notices.dismiss());
-  navigation.clearAndShow(new HubStandIn());
+  navigation.showFirst(new HubStandIn());
   identity = fakeIdentity();
   controller = new SignUpController(identity);
   shown = vi.spyOn(Utils, 'showError');
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  DevLog.enabled = false;
-  registry.remove(DiscoverController);
-});
+afterEach(() => vi.restoreAllMocks());
 
 const screens = () => navigation.stack.map((r) => r.screen.constructor);
 const joins = () => server.requests.filter((r) => r.path === '/api/auth/join');
@@ -177,7 +182,7 @@ describe('account exchange', () => {
   it.each([
     [
       'ERR_USER_NOT_FOUND',
-      { status: 404, json: { errorCode: 'ERR_USER_NOT_FOUND' } },
+      { status: 404, json: { errorCode: ErrorCodes.userNotFound.errorCode } },
       'The provided email does not exist.',
     ],
     ['another error code', { status: 404, json: { errorCode: 'ERR_OTHER' } }, GENERIC],

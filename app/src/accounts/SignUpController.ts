@@ -1,5 +1,4 @@
 import { action, makeObservable, observable } from 'mobx';
-import { DiscoverScreen } from '../feed/DiscoverScreen.tsx';
 import { Utils } from '../kit/Utils.ts';
 import {
   IdentityError,
@@ -7,8 +6,10 @@ import {
   isBackingOut,
   type Identity,
 } from '../platform/IdentityService.ts';
+import type { Controller } from '../shell/ControllerRegistry.ts';
 import { DevLog } from '../shell/DevLog.ts';
 import { navigation } from '../shell/Navigation.ts';
+import { routes } from '../shell/Routes.ts';
 import { AccountExchange, GENERIC_FAILURE } from './AccountExchange.ts';
 import { HubPictures } from './HubPictures.ts';
 
@@ -40,7 +41,7 @@ function showFailure(error: unknown, titles: Readonly<Record<string, string>>, f
 }
 
 /** The sign-in hub's state: the e-mail, Google and Apple sign-ins and the account exchange. */
-export class SignUpController {
+export class SignUpController implements Controller {
   isGoogleLoading = false;
   isAppleLoading = false;
   isEmailLoading = false;
@@ -129,7 +130,7 @@ export class SignUpController {
   // The e-mail and phone screens load when first opened.
   handleEmailButton(): void {
     import('./EmailScreen.tsx').then(
-      ({ EmailScreen }) => void navigation.push(new EmailScreen()),
+      ({ EmailScreen }) => void navigation.push(new EmailScreen(this)),
       (error: unknown) => DevLog.write(TAG, 'the e-mail screen did not load', error),
     );
   }
@@ -143,6 +144,6 @@ export class SignUpController {
 
   /** A guest has no session: back returns to the hub. */
   handleGuestButton(): void {
-    void navigation.push(new DiscoverScreen());
+    void navigation.push(routes.feed());
   }
 }

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { registry } from '../shell/ControllerRegistry.ts';
-import { Screen, type Route } from '../shell/Navigation.ts';
+import { ControllerScreen } from '../shell/ControllerScreen.ts';
+import type { Route, TransitionOptions } from '../shell/Navigation.ts';
 import { AuthAnimation } from './AuthAnimation.tsx';
 import { AuthButton } from './AuthButton.tsx';
 import { ContinueAsAGuestButton } from './ContinueAsAGuestButton.tsx';
@@ -13,13 +13,13 @@ import googleIcon from './images/google.svg';
 import './SignupScreen.css';
 
 /** The sign-in hub: e-mail, Google, Apple, phone, or on as a guest. */
-export class SignupScreen extends Screen {
-  /** White bars, so the phone draws dark status icons over the white hub. */
-  override readonly systemBarColor = '#FFFFFF';
-  controller!: SignUpController;
-
-  override open(route: Route): void {
-    this.controller = registry.put(SignUpController, () => new SignUpController(), route);
+export class SignupScreen extends ControllerScreen<SignUpController> {
+  constructor(options?: TransitionOptions) {
+    // White bars, so the phone draws dark status icons over the white hub.
+    super(SignUpController, () => new SignUpController(), {
+      ...options,
+      systemBarColor: '#FFFFFF',
+    });
   }
 
   render(route: Route) {

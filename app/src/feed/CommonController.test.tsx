@@ -1,22 +1,23 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppRoutes } from '../AppRoutes.tsx';
 import { SignupScreen } from '../accounts/SignupScreen.tsx';
 import { ApiService } from '../api/ApiService.ts';
-import { BackendApi } from '../api/BackendApi.ts';
+import { BackendApi, reportYummy } from '../api/BackendApi.ts';
 import { TestServer, type Answer } from '../api/TestServer.ts';
 import { SheetScreen } from '../kit/BottomSheet.tsx';
 import { Dialog } from '../kit/Dialog.tsx';
 import { notices } from '../kit/NoticeCenter.ts';
 import { Utils } from '../kit/Utils.ts';
 import { OrderScreen } from '../ordering/OrderScreen.tsx';
-import { MemoryPreferencesStore } from '../platform/PreferencesStore.ts';
 import { RestaurantWall } from '../profiles/RestaurantWall.tsx';
 import { VideoModel } from '../records/VideoModel.ts';
 import { dishJson } from '../records/testing/dishJson.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
-import { DevLog } from '../shell/DevLog.ts';
 import { navigation, Screen } from '../shell/Navigation.ts';
+import { installRoutes } from '../shell/Routes.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
+import { openedScreen } from '../testing/openedScreen.ts';
 import { CommonController } from './CommonController.tsx';
 import { DiscoverController } from './DiscoverController.ts';
 
@@ -32,7 +33,8 @@ let server: TestServer;
 let common: CommonController;
 
 beforeAll(async () => {
-  DevLog.enabled = false;
+  installRoutes(new AppRoutes());
+  VideoModel.reportYummy = reportYummy;
   server = await TestServer.start();
   await ApiService.instance.init({
     device: { getInfo: async () => ({ id: 'b', model: 'm' }), getId: async () => 'd' },
@@ -44,17 +46,10 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   server.handler = () => ({ status: 200, json: {} });
-  UserPreferences.use(
-    new UserPreferences(new MemoryPreferencesStore(), new MemoryPreferencesStore()),
-  );
-  while (notices.dismiss());
-  navigation.clearAndShow(new BasePage());
+  navigation.showFirst(new BasePage());
   common = new CommonController();
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  registry.remove(DiscoverController);
-});
+afterEach(() => vi.restoreAllMocks());
 
 const signIn = () => UserPreferences.instance.setToken('app-token');
 const top = () => navigation.top?.screen;
@@ -102,8 +97,9 @@ describe('signed in', () => {
 
   it('pushes the order screen for the video', async () => {
     await common.openOrderScreen(VideoModel.fromJson(videoJson(5)));
-    expect(top()).toBeInstanceOf(OrderScreen);
-    expect((top() as OrderScreen).videoId).toBe(5);
+    const order = await openedScreen();
+    expect(order).toBeInstanceOf(OrderScreen);
+    expect((order as OrderScreen).videoId).toBe(5);
   });
 });
 
@@ -117,27 +113,36 @@ it.each<[string, Answer]>([
   expect(notices.hasNotice).toBe(false);
 });
 
-it("slides the restaurant's wall up from the bottom in 200 ms", () => {
+it("slides the restaurant's wall up from the bottom in 200 ms", async () => {
   common.openResturantProfile(VideoModel.fromJson(videoJson(1)));
-  const wall = top() as RestaurantWall;
+  const route = navigation.top!;
+  const wall = (await openedScreen(route)) as RestaurantWall;
   expect(wall).toBeInstanceOf(RestaurantWall);
-  expect([wall.restaurantId, wall.transition, wall.transitionMs]).toEqual([7, 'fromBottom', 200]);
+  expect([wall.restaurantId, route.screen.transition, route.screen.transitionMs]).toEqual([
+    7,
+    'fromBottom',
+    200,
+  ]);
 });
 
 it.each([
   ['Comments', (v: VideoModel) => common.commentsDialog(v), '60%'],
   ['Nutrients', (v: VideoModel) => common.nutrientsButtonDialog(v), undefined],
   ['More options', (v: VideoModel) => common.moreButtonClick(v, () => {}), undefined],
-])('opens the %s sheet once on a double tap', (label, open, height) => {
+])('opens the %s sheet once on a double tap', async (label, open, height) => {
   const video = VideoModel.fromJson(videoJson(1));
   open(video);
   open(video);
-  const sheets = navigation.stack.filter((r) => r.screen instanceof SheetScreen);
-  const shown = sheets.map((r) => (r.screen as SheetScreen).options);
+  const above = navigation.stack.slice(1);
+  const screens = await Promise.all(above.map((route) => openedScreen(route)));
+  const shown = screens.map((screen) => (screen as SheetScreen).options);
+  expect(screens.every((screen) => screen instanceof SheetScreen)).toBe(true);
   expect(shown.map((options) => [options.label, options.height])).toEqual([[label, height]]);
 });
 
 describe('Move to trash from the feed', () => {
+  const answered = (ok: boolean) => ({ result: Promise.resolve(ok), close: () => {} });
+
   /** The feed holding videos 1 to 3, with the More sheet of video 2 open. */
   async function feedWithSheet() {
     server.handler = () => ({
@@ -153,7 +158,7 @@ describe('Move to trash from the feed', () => {
   }
 
   it('asks first, and keeps the video when cancelled', async () => {
-    const confirm = vi.spyOn(Dialog, 'confirm').mockResolvedValue(false);
+    const confirm = vi.spyOn(Dialog, 'confirm').mockReturnValue(answered(false));
     const { feed, video } = await feedWithSheet();
     await common.deleteVideo(video);
     expect(confirm).toHaveBeenCalledWith({
@@ -186,7 +191,7 @@ describe('Move to trash from the feed', () => {
   ])(
     'drops the video at once and, when %s, tells so',
     async (_, answer, title, message, sheetStays) => {
-      vi.spyOn(Dialog, 'confirm').mockResolvedValue(true);
+      vi.spyOn(Dialog, 'confirm').mockReturnValue(answered(true));
       const notice = vi.spyOn(Utils, 'showError');
       const { feed, video } = await feedWithSheet();
       let reply!: () => void;

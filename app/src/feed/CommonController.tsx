@@ -1,41 +1,23 @@
 import { action, makeObservable, observable } from 'mobx';
-import { SignupScreen } from '../accounts/SignupScreen.tsx';
 import { BackendApi } from '../api/BackendApi.ts';
-import { CommentsDialog } from '../comments/CommentsDialog.tsx';
 import { showSheet } from '../kit/BottomSheet.tsx';
 import { Dialog } from '../kit/Dialog.tsx';
 import { Utils } from '../kit/Utils.ts';
-import { OrderScreen } from '../ordering/OrderScreen.tsx';
-import { RestaurantWall } from '../profiles/RestaurantWall.tsx';
 import type { VideoModel } from '../records/VideoModel.ts';
-import { registry } from '../shell/ControllerRegistry.ts';
+import { registry, type Controller } from '../shell/ControllerRegistry.ts';
 import { DevLog } from '../shell/DevLog.ts';
-import { navigation, type Route } from '../shell/Navigation.ts';
-import { UserPreferences } from '../shell/UserPreferences.ts';
+import { navigation, type RouteHandle } from '../shell/Navigation.ts';
+import { requireAccount } from '../shell/requireAccount.ts';
+import { routes } from '../shell/Routes.ts';
 import { DiscoverController } from './DiscoverController.ts';
 import { MoreOptionsSheet } from './MoreOptionsSheet.tsx';
 import { NutrientsSheet } from './NutrientsSheet.tsx';
 
-const WALL_SLIDE_MS = 200;
-
-/** A guest gets the sign-in hub instead; true when a user is signed in. */
-async function needsAccount(): Promise<boolean> {
-  let signedIn = false;
-  try {
-    signedIn = await UserPreferences.instance.isLoggedIn();
-  } catch (error) {
-    DevLog.write('CommonController', error);
-  }
-  if (!signedIn) {
-    const hub = new SignupScreen();
-    hub.transition = 'fromLeft';
-    void navigation.push(hub);
-  }
-  return signedIn;
-}
+/** A restaurant's wall, opened from one of its dishes, slides up from the bottom. */
+const WALL_SLIDE = { transition: 'fromBottom', transitionMs: 200 } as const;
 
 /** The one app-wide controller: the actions every video offers, and the shared play/pause overlay. */
-export class CommonController {
+export class CommonController implements Controller {
   /** True shows the pause glyph, false the play glyph. */
   playPause = true;
   playButtonVisible = false;
@@ -67,28 +49,22 @@ export class CommonController {
   }
 
   async toggleYummy(video: VideoModel): Promise<void> {
-    if (await needsAccount()) video.toggleYummy();
+    if (await requireAccount()) video.toggleYummy();
   }
 
   openResturantProfile(video: VideoModel): void {
-    const wall = new RestaurantWall(video.restaurant.id);
-    wall.transition = 'fromBottom';
-    wall.transitionMs = WALL_SLIDE_MS;
-    void navigation.push(wall);
+    void navigation.push(routes.wall(video.restaurant.id, WALL_SLIDE));
   }
 
   async openOrderScreen(video: VideoModel): Promise<void> {
-    if (await needsAccount()) void navigation.push(new OrderScreen(video.id));
+    if (await requireAccount()) void navigation.push(routes.order(video.id));
+  }
+
+  commentsDialog(video: VideoModel): void {
+    void navigation.push(routes.comments(video.id));
   }
 
   // Each sheet names its screen type, so that a double tap opens it once.
-  commentsDialog(video: VideoModel): void {
-    void showSheet(() => <CommentsDialog videoId={video.id} />, {
-      height: '60%',
-      label: 'Comments',
-      screenType: CommentsDialog,
-    });
-  }
 
   nutrientsButtonDialog(video: VideoModel): void {
     void showSheet(() => <NutrientsSheet video={video} />, {
@@ -98,15 +74,14 @@ export class CommonController {
   }
 
   moreButtonClick(video: VideoModel, onDelete: () => void): void {
-    void showSheet(() => <MoreOptionsSheet video={video} onDelete={onDelete} />, {
+    this.moreSheet = showSheet(() => <MoreOptionsSheet video={video} onDelete={onDelete} />, {
       label: 'More options',
       screenType: MoreOptionsSheet,
     });
-    this.moreSheet = navigation.top ?? null;
   }
 
   /** The open "More options" sheet, closed once its video is deleted. */
-  private moreSheet: Route | null = null;
+  private moreSheet: RouteHandle<unknown> | null = null;
 
   /**
    * "Move to trash" from the More sheet. No wall's controller exists yet to own the deletion,
@@ -119,7 +94,7 @@ export class CommonController {
       cancelLabel: 'Cancel',
       confirmLabel: 'Delete',
       destructive: true,
-    });
+    }).result;
     if (!confirmed) return;
     registry.find(DiscoverController)?.removeVideo(video);
     const failed = () =>
@@ -128,9 +103,8 @@ export class CommonController {
       (reply) => {
         if (!reply.accepted) return failed();
         // Closes that very sheet, whatever else came on top meanwhile.
-        const sheet = this.moreSheet;
+        this.moreSheet?.close();
         this.moreSheet = null;
-        if (sheet && navigation.stack.includes(sheet)) navigation.remove(sheet);
         Utils.showError('Video deleted', 'Your video has successfully deleted');
       },
       (error: unknown) => {

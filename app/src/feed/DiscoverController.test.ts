@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppRoutes } from '../AppRoutes.tsx';
 import { ApiService } from '../api/ApiService.ts';
 import { TestServer, type Answer } from '../api/TestServer.ts';
 import { MemoryPreferencesStore } from '../platform/PreferencesStore.ts';
@@ -7,7 +8,9 @@ import { RestaurantWall } from '../profiles/RestaurantWall.tsx';
 import { VideoModel } from '../records/VideoModel.ts';
 import { DevLog } from '../shell/DevLog.ts';
 import { navigation } from '../shell/Navigation.ts';
+import { installRoutes } from '../shell/Routes.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
+import { openedScreen } from '../testing/openedScreen.ts';
 import { DiscoverController } from './DiscoverController.ts';
 import { dishJson } from '../records/testing/dishJson.ts';
 
@@ -25,13 +28,12 @@ const pointAt = (baseUrl: string) =>
   ApiService.instance.init({ device, baseUrl, readSession: async () => ({ authToken: 't' }) });
 
 beforeAll(async () => {
-  DevLog.enabled = false;
+  installRoutes(new AppRoutes());
   server = await TestServer.start();
   await pointAt(server.url);
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  DevLog.enabled = false;
   server.requests.length = 0;
   server.handler = () => page([]);
 });
@@ -191,7 +193,12 @@ it("opens the signed-in user's own wall with the default transition", async () =
   await plain.set('id', '9');
   UserPreferences.use(new UserPreferences(plain, new MemoryPreferencesStore()));
   await new DiscoverController().navigateToProfile();
-  const wall = navigation.top?.screen as RestaurantWall;
+  const route = navigation.top!;
+  const wall = (await openedScreen(route)) as RestaurantWall;
   expect(wall).toBeInstanceOf(RestaurantWall);
-  expect([wall.restaurantId, wall.transition, wall.transitionMs]).toEqual([9, 'default', 300]);
+  expect([wall.restaurantId, route.screen.transition, route.screen.transitionMs]).toEqual([
+    9,
+    'default',
+    300,
+  ]);
 });

@@ -9,12 +9,12 @@ import {
 import { BackendApi } from '../api/BackendApi.ts';
 import { ConnectionError } from '../api/ConnectionError.ts';
 import { ConnectionTimeoutError } from '../api/ConnectionTimeoutError.ts';
-import { RestaurantWall } from '../profiles/RestaurantWall.tsx';
 import type { CategoryModel } from '../records/CategoryModel.ts';
 import type { VideoModel } from '../records/VideoModel.ts';
 import type { Controller } from '../shell/ControllerRegistry.ts';
 import { DevLog } from '../shell/DevLog.ts';
-import { DEFAULT_TRANSITION_MS, navigation } from '../shell/Navigation.ts';
+import { navigation } from '../shell/Navigation.ts';
+import { routes } from '../shell/Routes.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
 
 const TAG = 'DiscoverController';
@@ -108,11 +108,8 @@ export class DiscoverController implements Controller {
   /** Opens the signed-in user's own wall. */
   async navigateToProfile(): Promise<void> {
     const user = await UserPreferences.instance.getUserData();
-    const wall = new RestaurantWall(user.id);
     // One's own wall opens like any screen, not with a restaurant's slide from the bottom.
-    wall.transition = 'default';
-    wall.transitionMs = DEFAULT_TRANSITION_MS;
-    void navigation.push(wall);
+    void navigation.push(routes.wall(user.id));
   }
 
   /** Drops the video from the feed, e.g. once its owner deleted it. */

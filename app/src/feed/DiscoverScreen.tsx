@@ -1,12 +1,10 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
-import { SignupScreen } from '../accounts/SignupScreen.tsx';
 import { SmallLoader } from '../kit/SmallLoader.tsx';
 import { LaunchPlayer } from './LaunchPlayer.ts';
-import { registry } from '../shell/ControllerRegistry.ts';
-import { navigation, Screen, type Route } from '../shell/Navigation.ts';
-import { UserPreferences } from '../shell/UserPreferences.ts';
+import { ControllerScreen } from '../shell/ControllerScreen.ts';
+import { requireAccount } from '../shell/requireAccount.ts';
 import { AnimatedAppBarWidget } from './AnimatedAppBar.tsx';
 import { DiscoverController } from './DiscoverController.ts';
 import { FeedPager } from './FeedPager.tsx';
@@ -39,11 +37,9 @@ class FeedBody {
 }
 
 /** The home screen: the paged feed of dish videos under the animated app bar. */
-export class DiscoverScreen extends Screen {
-  controller!: DiscoverController;
-
-  override open(route: Route): void {
-    this.controller = registry.put(DiscoverController, () => new DiscoverController(), route);
+export class DiscoverScreen extends ControllerScreen<DiscoverController> {
+  constructor() {
+    super(DiscoverController, () => new DiscoverController());
   }
 
   render() {
@@ -52,13 +48,7 @@ export class DiscoverScreen extends Screen {
 }
 
 async function onProfileTap(controller: DiscoverController) {
-  if (await UserPreferences.instance.isLoggedIn()) {
-    await controller.navigateToProfile();
-    return;
-  }
-  const hub = new SignupScreen();
-  hub.transition = 'fromLeft';
-  navigation.push(hub);
+  if (await requireAccount()) await controller.navigateToProfile();
 }
 
 const DiscoverView = observer(function DiscoverView({

@@ -1,10 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { AppRoutes } from '../AppRoutes.tsx';
 import { SHEET_SLIDE_MS, showSheet } from '../kit/BottomSheet.tsx';
 import { renderStackForEachTest } from '../kit/testing/StackHarness.tsx';
 import { UpdateDishScreen } from '../publishing/UpdateDishScreen.tsx';
 import { dish } from '../records/testing/dishJson.ts';
 import { navigation } from '../shell/Navigation.ts';
+import { installRoutes } from '../shell/Routes.ts';
+import { openedScreen } from '../testing/openedScreen.ts';
 import { MoreOptionsSheet } from './MoreOptionsSheet.tsx';
 
 const video = dish(11, {
@@ -24,13 +27,14 @@ function open(onDelete = vi.fn()) {
   return onDelete;
 }
 
+beforeAll(() => installRoutes(new AppRoutes()));
 renderStackForEachTest();
 
 describe('MoreOptionsSheet', () => {
-  it('pushes the edit form of the video over the sheet from "Edit"', () => {
+  it('pushes the edit form of the video over the sheet from "Edit"', async () => {
     const onDelete = open();
     fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
-    const top = navigation.top!.screen;
+    const top = await act(() => openedScreen());
     expect(top).toBeInstanceOf(UpdateDishScreen);
     expect((top as UpdateDishScreen).video).toBe(video);
     expect(navigation.stack.map((r) => r.screen.kind)).toEqual(['page', 'sheet', 'page']);

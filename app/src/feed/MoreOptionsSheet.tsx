@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { navigation } from '../shell/Navigation.ts';
+import { routes } from '../shell/Routes.ts';
 import type { VideoModel } from '../records/VideoModel.ts';
-import { UpdateDishScreen } from '../publishing/UpdateDishScreen.tsx';
 import editIcon from './icons/edit.svg';
 import trashIcon from './icons/trash.svg';
 import './MoreOptionsSheet.css';
@@ -28,7 +28,7 @@ export function MoreOptionsSheet({ video, onDelete }: MoreOptionsSheetProps) {
             type="button"
             className="MoreOptionsSheet-entry"
             // The sheet stays open beneath the form.
-            onClick={() => void navigation.push(new UpdateDishScreen(video))}
+            onClick={() => void navigation.push(routes.updateDish(video))}
           >
             <Icon url={editIcon} />
             <span>Edit</span>

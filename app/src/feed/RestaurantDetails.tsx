@@ -94,5 +94,5 @@ export async function showDescription(video: VideoModel): Promise<void> {
   await showSheet(() => <DishDescription video={video} />, {
     label: 'Dish Description',
     screenType: DishDescription,
-  });
+  }).result;
 }

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dish } from '../records/testing/dishJson.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
 import { CommonController } from './CommonController.tsx';
@@ -10,8 +10,10 @@ const withThumbnail = (id: number, isOwn = false) =>
   dish(id, { isOwn, videoThumbnail: `https://media.example/t/${id}.jpg` });
 
 let common: CommonController;
-beforeAll(() => {
+beforeEach(() => {
   common = registry.put(CommonController, () => new CommonController());
+});
+beforeAll(() => {
   // happy-dom reports nothing; the pages' own players are what is checked here.
   globalThis.IntersectionObserver ??= class {
     observe() {}

@@ -20,7 +20,7 @@ async function flush(): Promise<void> {
 const picker: SheetContent<string> = (route: Route<string>) => (
   <div>
     <p>Pick a size</p>
-    <button type="button" onClick={() => navigation.remove(route, 'large')}>
+    <button type="button" onClick={() => route.close('large')}>
       Large
     </button>
   </div>
@@ -29,7 +29,7 @@ const picker: SheetContent<string> = (route: Route<string>) => (
 function open<R>(content: SheetContent<R>) {
   const outcome: { settled: boolean; result?: R } = { settled: false };
   act(() => {
-    void showSheet(content, { label: 'Sizes' }).then((result) => {
+    void showSheet(content, { label: 'Sizes' }).result.then((result) => {
       outcome.settled = true;
       outcome.result = result;
     });

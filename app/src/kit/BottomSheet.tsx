@@ -8,12 +8,13 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { LazyScreen } from '../shell/LazyScreen.ts';
 import {
   navigation,
   Screen,
   type Route,
+  type RouteHandle,
   type RouteKind,
-  type Transition,
 } from '../shell/Navigation.ts';
 import { Motion } from './Motion.ts';
 import { useOverlayFocus } from './useOverlayFocus.ts';
@@ -28,6 +29,8 @@ export const SHEET_FLICK_PX_PER_MS = 0.5;
 const DRAG_SLOP_PX = 6;
 const FLICK_WINDOW_MS = 100;
 const SPRING_BACK_MS = 200;
+// The sheet plays its own slide; the stack only keeps its route drawn that long after closing.
+const SHEET_MOTION = { transition: 'overlay', transitionMs: SHEET_SLIDE_MS } as const;
 
 export interface SheetOptions {
   /** A fixed height such as '60%'; otherwise the sheet fits its content up to the screen. */
@@ -40,19 +43,17 @@ export interface SheetOptions {
   label?: string;
 }
 
-/** Draws the sheet's content; `navigation.remove(route, result)` closes the sheet with a result. */
+/** Draws the sheet's content; `route.close(result)` closes the sheet with a result. */
 export type SheetContent<R> = (route: Route<R>) => ReactNode;
 
 export class SheetScreen<R = unknown> extends Screen<R> {
   override readonly kind: RouteKind = 'sheet';
-  override transition: Transition = 'overlay';
-  override transitionMs = SHEET_SLIDE_MS;
 
   constructor(
     readonly content: SheetContent<R>,
     readonly options: SheetOptions = {},
   ) {
-    super();
+    super(SHEET_MOTION);
   }
 
   override get screenType(): unknown {
@@ -64,12 +65,22 @@ export class SheetScreen<R = unknown> extends Screen<R> {
   }
 }
 
-/** Opens a modal bottom sheet; resolves with the result it is closed with. */
+/** Opens a modal bottom sheet; its handle's result is the one it is closed with. */
 export function showSheet<R = unknown>(
   content: SheetContent<R>,
   options?: SheetOptions,
-): Promise<R | undefined> {
-  return navigation.push(new SheetScreen(content, options));
+): RouteHandle<R | undefined> {
+  return navigation.show(new SheetScreen(content, options));
+}
+
+/** A sheet whose content loads when it is first opened; `key` is its screen type. */
+export function lazySheet<R = unknown>(
+  key: symbol,
+  load: () => Promise<SheetContent<R>>,
+  options: Omit<SheetOptions, 'screenType'> = {},
+): Screen<R> {
+  const sheet = async () => new SheetScreen(await load(), { ...options, screenType: key });
+  return new LazyScreen(key, sheet, { ...SHEET_MOTION, kind: 'sheet' });
 }
 
 interface Drag {
@@ -162,7 +173,7 @@ export const BottomSheet = observer(function BottomSheet({
     return () => panel.removeEventListener('touchmove', onTouchMove);
   }, []);
 
-  const close = () => navigation.remove(route);
+  const close = () => route.close();
 
   const springBack = (panel: HTMLElement) => {
     Motion.continueTo(panel, 'transform', 'none', {

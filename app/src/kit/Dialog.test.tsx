@@ -23,7 +23,7 @@ function openLogout() {
       'Logout?',
       onConfirm,
       onCancel,
-    ).then(() => (closed = true));
+    ).result.then(() => (closed = true));
   });
   return { onConfirm, onCancel, isClosed: () => closed };
 }
@@ -128,7 +128,7 @@ describe('Dialog.confirm', () => {
         cancelLabel: 'Cancel',
         confirmLabel: 'Delete',
         destructive: true,
-      }).then((ok) => (answer = ok));
+      }).result.then((ok) => (answer = ok));
     });
     expect(screen.getByRole('alertdialog', { name: 'Delete comment?' })).toBeTruthy();
 

@@ -4,8 +4,8 @@ import {
   navigation,
   Screen,
   type Route,
+  type RouteHandle,
   type RouteKind,
-  type Transition,
 } from '../shell/Navigation.ts';
 import { GradientButton } from './GradientButton.tsx';
 import { Motion } from './Motion.ts';
@@ -36,8 +36,11 @@ interface PopUpContent {
 
 abstract class DialogScreen<R> extends Screen<R> {
   override readonly kind: RouteKind = 'dialog';
-  override transition: Transition = 'overlay';
-  override transitionMs = DIALOG_FADE_MS;
+
+  constructor() {
+    // The dialog plays its own fade; the stack only keeps its route drawn that long after closing.
+    super({ transition: 'overlay', transitionMs: DIALOG_FADE_MS });
+  }
 }
 
 class PopUpDialogScreen extends DialogScreen<void> {
@@ -60,11 +63,11 @@ class ConfirmDialogScreen extends DialogScreen<boolean> {
   }
 }
 
-/** Modal confirmations, pushed as dialog routes on the app's navigation. */
+/** Modal confirmations, pushed as dialog routes on the app's navigation; each hands back its route. */
 export const Dialog = {
   /**
    * The app's confirmation dialog. The buttons only run their callbacks; a tap outside or
-   * the system back closes it without either. Resolves once it has closed.
+   * the system back closes it without either. The result comes once it has closed.
    */
   popUpDialog(
     cancelLabel: string,
@@ -73,7 +76,7 @@ export const Dialog = {
     title: string,
     onConfirm: () => void,
     onCancel: () => void,
-  ): Promise<void> {
+  ): RouteHandle<void> {
     const screen = new PopUpDialogScreen({
       cancelLabel,
       message,
@@ -82,12 +85,14 @@ export const Dialog = {
       onConfirm,
       onCancel,
     });
-    return navigation.push(screen).then(() => undefined);
+    const route = navigation.show(screen);
+    return { result: route.result.then(() => undefined), close: () => route.close() };
   },
 
   /** The plain alert: true only when the confirm button closed it. */
-  confirm(options: ConfirmOptions): Promise<boolean> {
-    return navigation.push(new ConfirmDialogScreen(options)).then((ok) => ok === true);
+  confirm(options: ConfirmOptions): RouteHandle<boolean> {
+    const route = navigation.show(new ConfirmDialogScreen(options));
+    return { result: route.result.then((ok) => ok === true), close: () => route.close() };
   },
 };
 
@@ -135,7 +140,7 @@ const DialogFrame = observer(function DialogFrame({
     });
   }, [phase]);
 
-  const close = () => navigation.remove(route);
+  const close = () => route.close();
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key !== 'Escape') return;
     e.stopPropagation();
@@ -211,17 +216,13 @@ function ConfirmDialogView({
 }: ConfirmOptions & { route: Route<boolean> }) {
   return (
     <DialogFrame route={route} role="alertdialog" variant="alert" title={title} message={message}>
-      <button
-        type="button"
-        className="Dialog-textButton"
-        onClick={() => navigation.remove(route, false)}
-      >
+      <button type="button" className="Dialog-textButton" onClick={() => route.close(false)}>
         {cancelLabel}
       </button>
       <button
         type="button"
         className={destructive ? 'Dialog-textButton Dialog-destructive' : 'Dialog-textButton'}
-        onClick={() => navigation.remove(route, true)}
+        onClick={() => route.close(true)}
       >
         {confirmLabel}
       </button>

@@ -46,6 +46,7 @@ export class NoticeCenter {
       show: action,
       dismiss: action,
       swipeAway: action,
+      reset: action,
       showNext: action,
       startLeaving: action,
       finish: action,
@@ -82,6 +83,14 @@ export class NoticeCenter {
     if (!notice || notice.phase !== 'shown') return false;
     this.startLeaving(notice, NOTICE_DISMISS_MS);
     return true;
+  }
+
+  /** No notice on screen or waiting, and no timer left running (tests). */
+  reset(): void {
+    this.timers.forEach(clearTimeout);
+    this.timers = [];
+    this.queue.length = 0;
+    this.current = null;
   }
 
   private showNext(): void {

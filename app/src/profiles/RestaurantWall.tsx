@@ -1,12 +1,13 @@
 import { TitledPage } from '../kit/TitledPage.tsx';
-import { Screen } from '../shell/Navigation.ts';
+import { Screen, type TransitionOptions } from '../shell/Navigation.ts';
 
 /** A restaurant's wall. */
 export class RestaurantWall extends Screen {
-  constructor(readonly restaurantId: number) {
-    super();
-    this.transition = 'fromBottom';
-    this.transitionMs = 200;
+  constructor(
+    readonly restaurantId: number,
+    options?: TransitionOptions,
+  ) {
+    super(options);
   }
 
   render() {

@@ -3,11 +3,12 @@ import { VideoJson, parseShape, type VideoCategoryJson } from '@cibora/protocol'
 import { AllergenModel } from './AllergenModel.ts';
 import { NutrientModel } from './NutrientModel.ts';
 import { UserModel } from './UserModel.ts';
-import { DevLog } from '../shell/DevLog.ts';
-import { BackendApi } from '../api/BackendApi.ts';
 
 /** One dish video. Shared by reference, so a change of `isLiked` shows in every view of it. */
 export class VideoModel {
+  /** Where a changed Yummy mark is reported; start-up points it at the backend. */
+  static reportYummy: (videoId: number, value: 0 | 1) => void = () => {};
+
   readonly id: number;
   readonly videoUrl: string;
   readonly title: string;
@@ -60,11 +61,10 @@ export class VideoModel {
     this.isLiked = value;
   }
 
-  /** Inverts the mark at once and reports it without waiting; a failure keeps the new mark. */
+  /** Inverts the mark at once and reports it without waiting; a failed report keeps the new mark. */
   toggleYummy(): void {
     this.isLiked = !this.isLiked;
-    const value = this.isLiked ? 1 : 0;
-    BackendApi.toggleLike(this.id, value).catch((error: unknown) => DevLog.write('Yummy', error));
+    VideoModel.reportYummy(this.id, this.isLiked ? 1 : 0);
   }
 
   toJson(): VideoJson {

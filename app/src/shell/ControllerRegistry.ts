@@ -1,14 +1,18 @@
-/** A screen's state; `onInit` runs when it is put, `onClose` when its screen leaves for good. */
-export interface Controller {
+/**
+ * A screen's state; `onInit` runs when it is put, `onClose` when its screen leaves for good.
+ * An intersection rather than an interface of optional methods alone, so that a controller
+ * with neither hook may still declare `implements Controller`.
+ */
+export type Controller = object & {
   onInit?(): void;
   onClose?(): void;
-}
+};
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ControllerType<T> = abstract new (...args: any[]) => T;
 
 interface Entry {
-  readonly instance: object & Controller;
+  readonly instance: Controller;
   readonly owner: object | null;
 }
 
@@ -54,6 +58,11 @@ export class ControllerRegistry {
   /** Removes every controller that `owner` put, running their `onClose`. */
   removeOwnedBy(owner: object): void {
     for (const [type, entry] of [...this.entries]) if (entry.owner === owner) this.remove(type);
+  }
+
+  /** Removes every controller, those of the whole run included (tests). */
+  clear(): void {
+    for (const type of [...this.entries.keys()]) this.remove(type);
   }
 }
 

@@ -2,6 +2,7 @@ import { action, computed, makeObservable, observable, observableShallow } from 
 import type { ReactNode } from 'react';
 import { notices, type NoticeCenter } from '../kit/NoticeCenter.ts';
 import { registry, type ControllerRegistry } from './ControllerRegistry.ts';
+import { DevLog } from './DevLog.ts';
 
 export type RouteKind = 'page' | 'sheet' | 'dialog';
 /** `fromLeft`: the sign-in hub when a guest needs an account; `fromBottom`: a wall. */
@@ -10,56 +11,113 @@ export type RoutePhase = 'entering' | 'active' | 'leaving';
 
 export const DEFAULT_TRANSITION_MS = 300;
 
+/** How a screen comes in and goes, fixed when it is made. */
+export interface TransitionOptions {
+  readonly transition?: Transition;
+  readonly transitionMs?: number;
+}
+
+export interface ScreenOptions extends TransitionOptions {
+  /** The system bars' colour while this page is on top; null keeps the app's own. */
+  readonly systemBarColor?: string | null;
+}
+
 /**
  * Something pushed on the stack: a page, a sheet or a dialog. Its one route argument is a
  * field of the subclass; `open` puts its controllers, owned by its route.
  */
 export abstract class Screen<R = unknown> {
   readonly kind: RouteKind = 'page';
-  transition: Transition = 'default';
-  transitionMs = DEFAULT_TRANSITION_MS;
-  /** The system bars' colour while this page is on top; null keeps the app's own. */
-  readonly systemBarColor: string | null = null;
+  readonly transition: Transition;
+  readonly transitionMs: number;
   /** Declares the result type that back or pop completes the push with. */
   declare readonly resultType?: R;
+  readonly #systemBarColor: string | null;
+
+  constructor(options: ScreenOptions = {}) {
+    this.transition = options.transition ?? 'default';
+    this.transitionMs = options.transitionMs ?? DEFAULT_TRANSITION_MS;
+    this.#systemBarColor = options.systemBarColor ?? null;
+  }
+
+  /** The system bars' colour while this page is on top; null keeps the app's own. */
+  get systemBarColor(): string | null {
+    return this.#systemBarColor;
+  }
 
   /** Two screens of one type are the same screen for the double-tap rule. */
   get screenType(): unknown {
     return this.constructor;
   }
 
-  open(_route: Route<R>): void {}
+  /** The screen drawn for this one: itself, unless it stands for one that loads later. */
+  get shown(): Screen<R> {
+    return this;
+  }
+
+  /**
+   * Puts the screen's controllers. A screen that needs time first (its code loads) returns a
+   * promise: its route holds its place on the stack, undrawn, until it settles.
+   */
+  open(_route: Route<R>): void | Promise<void> {}
 
   abstract render(route: Route<R>): ReactNode;
 }
 
-export class Route<R = unknown> {
+/** A caller's hold on a route it pushed: how it ended, and a way to close that very route. */
+export interface RouteHandle<T> {
+  readonly result: Promise<T>;
+  /** Closes the route wherever it stands on the stack; nothing once it has left. */
+  close(): void;
+}
+
+export class Route<R = unknown> implements RouteHandle<R | undefined> {
   phase: RoutePhase = 'entering';
   /** Whether leaving plays the exit transition, or stays put under the screen that replaced it. */
   animatedExit = true;
+  /** False while its screen is still opening: the route holds its place but is not drawn. */
+  ready = false;
   readonly result: Promise<R | undefined>;
+  /** Settles once the screen is open (or was closed first); fails when it could not open. */
+  readonly opened: Promise<void>;
   // Untyped here so that a Route<R> can stand where a Route<unknown> is expected.
   private complete!: (value: unknown) => void;
+  private settle!: (failure?: { error: unknown }) => void;
 
   constructor(
     readonly id: number,
     readonly screen: Screen<R>,
+    private readonly navigation: Navigation,
   ) {
     this.result = new Promise<R | undefined>((resolve) => {
       this.complete = resolve as (value: unknown) => void;
     });
-    makeObservable(this, { phase: observable });
+    this.opened = new Promise<void>((resolve, reject) => {
+      this.settle = (failure) => (failure ? reject(failure.error) : resolve());
+    });
+    // Only those who wait for the opening hear of its failure.
+    this.opened.catch(() => {});
+    makeObservable(this, { phase: observable, ready: observable });
+  }
+
+  close(result?: R): void {
+    this.navigation.remove(this, result);
   }
 
   /** @internal */
   finish(value: R | undefined): void {
     this.complete(value);
   }
+
+  /** @internal */
+  settleOpening(failure?: { error: unknown }): void {
+    this.settle(failure);
+  }
 }
 
 /** The screen stack: push, clear-and-show, pop, and the back operation that minds notices. */
 export class Navigation {
-  /** Every route still drawn, bottom first, including those playing their exit. */
+  /** Every route on the stack or still playing its exit, bottom first. */
   readonly routes: Route[] = [];
   private nextId = 1;
 
@@ -73,6 +131,7 @@ export class Navigation {
       top: computed,
       topPage: computed,
       canGoBack: computed,
+      show: action,
       push: action,
       showFirst: action,
       clearAndShow: action,
@@ -80,6 +139,7 @@ export class Navigation {
       back: action,
       systemBack: action,
       remove: action,
+      reset: action,
       enter: action,
       leave: action,
     });
@@ -107,11 +167,20 @@ export class Navigation {
     return this.top === route;
   }
 
+  /**
+   * Pushes `screen` and hands back its route. A second push of the top's type is ignored: its
+   * result is empty at once, and closing it closes the route already on top.
+   */
+  show<R>(screen: Screen<R>): RouteHandle<R | undefined> {
+    const top = this.top;
+    if (top && top.screen.screenType === screen.screenType)
+      return { result: Promise.resolve(undefined), close: () => top.close() };
+    return this.enter(screen);
+  }
+
   /** Pushes `screen`; resolves with the result it is popped with. A second push of the top's type is ignored. */
   push<R>(screen: Screen<R>): Promise<R | undefined> {
-    const top = this.top;
-    if (top && top.screen.screenType === screen.screenType) return Promise.resolve(undefined);
-    return this.enter(screen).result;
+    return this.show(screen).result;
   }
 
   /** Shows the first screen of the run, without a transition. */
@@ -120,11 +189,23 @@ export class Navigation {
     this.enter(screen).phase = 'active';
   }
 
-  /** Clears the stack and shows `screen`; the old screens stay under it until it has entered. */
+  /**
+   * Clears the stack and shows `screen`; the old screens stay under it until it has entered,
+   * and stay altogether if it cannot open.
+   */
   clearAndShow<R>(screen: Screen<R>): Promise<R | undefined> {
     const old = this.stack;
     const route = this.enter(screen);
-    for (const r of old) this.leave(r, undefined, false, screen.transitionMs);
+    const replace = () => {
+      for (const r of old)
+        if (r.phase !== 'leaving') this.leave(r, undefined, false, screen.transitionMs);
+    };
+    if (route.ready) replace();
+    else
+      route.opened.then(
+        action(() => route.ready && replace()),
+        () => {},
+      );
     return route.result;
   }
 
@@ -160,21 +241,58 @@ export class Navigation {
     this.leave(route, result, true, route.screen.transitionMs);
   }
 
-  private enter<R>(screen: Screen<R>): Route<R> {
-    const route = new Route<R>(this.nextId++, screen);
-    this.routes.push(route as Route);
-    try {
-      screen.open(route);
-    } catch (error) {
-      this.routes.splice(this.routes.indexOf(route as Route), 1);
+  /** Drops every route at once, with no transition: a fresh start (tests). */
+  reset(): void {
+    for (const route of this.routes.splice(0)) {
+      route.phase = 'leaving';
       this.controllers.removeOwnedBy(route);
+      route.finish(undefined);
+      route.settleOpening();
+    }
+  }
+
+  private enter<R>(screen: Screen<R>): Route<R> {
+    const route = new Route<R>(this.nextId++, screen, this);
+    this.routes.push(route as Route);
+    let opening: void | Promise<void>;
+    try {
+      opening = screen.open(route);
+    } catch (error) {
+      this.drop(route);
       throw error;
     }
-    setTimeout(
-      action(() => route.phase === 'entering' && (route.phase = 'active')),
-      screen.transitionMs,
-    );
+    if (!opening) this.opened(route);
+    else
+      opening.then(
+        action(() => this.opened(route)),
+        action((error: unknown) => {
+          DevLog.write('Navigation', 'a screen did not open', error);
+          this.drop(route);
+          route.finish(undefined);
+          route.settleOpening({ error });
+        }),
+      );
     return route;
+  }
+
+  private opened<R>(route: Route<R>): void {
+    if (route.phase === 'leaving') {
+      // Closed while it was opening: it never shows, and what it put meanwhile goes too.
+      this.controllers.removeOwnedBy(route);
+    } else {
+      route.ready = true;
+      setTimeout(
+        action(() => route.phase === 'entering' && (route.phase = 'active')),
+        route.screen.transitionMs,
+      );
+    }
+    route.settleOpening();
+  }
+
+  private drop<R>(route: Route<R>): void {
+    const i = this.routes.indexOf(route as Route);
+    if (i >= 0) this.routes.splice(i, 1);
+    this.controllers.removeOwnedBy(route);
   }
 
   private leave<R>(route: Route<R>, result: R | undefined, animated: boolean, ms: number): void {

@@ -12,13 +12,14 @@ export function useRoute(): Route {
   return route;
 }
 
-/** Draws every route of the stack as a layer, bottom first, with its transition. */
+/** Draws every open route of the stack as a layer, bottom first, with its transition. */
 export const NavigatorView = observer(function NavigatorView({
   navigation = appNavigation,
 }: {
   navigation?: Navigation;
 }) {
-  const routes = navigation.routes;
+  // A route whose screen is still opening is not drawn yet: it enters once it is open.
+  const routes = navigation.routes.filter((route) => route.ready);
   const top = navigation.top;
   // A page is hidden once a page above it has fully entered: nothing of it can show.
   let coveredBelow = -1;

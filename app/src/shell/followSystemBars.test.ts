@@ -10,7 +10,9 @@ class Plain extends Screen {
   }
 }
 class White extends Screen {
-  override readonly systemBarColor = '#FFFFFF';
+  constructor() {
+    super({ systemBarColor: '#FFFFFF' });
+  }
   render() {
     return null;
   }

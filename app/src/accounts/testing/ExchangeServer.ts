@@ -1,8 +1,5 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { ApiService } from '../../api/ApiService.ts';
-import { MemoryPreferencesStore } from '../../platform/PreferencesStore.ts';
-import { DevLog } from '../../shell/DevLog.ts';
-import { UserPreferences } from '../../shell/UserPreferences.ts';
 import { TestServer, type Answer } from '../../api/TestServer.ts';
 
 export const sessionUser = (role: string) => ({
@@ -44,22 +41,18 @@ export async function startExchangeServer(): Promise<{
 }
 
 /**
- * The backend for a test file: started once, and before each test its requests forgotten, its
- * answer a diner's join, and the session store empty.
+ * The backend for a test file: started once, and before each test its requests forgotten and
+ * its answer a diner's join.
  */
 export function setUpExchangeServer(): { server: TestServer; answer: { next: Answer } } {
   const backend = {} as { server: TestServer; answer: { next: Answer } };
   beforeAll(async () => {
-    DevLog.enabled = false;
     Object.assign(backend, await startExchangeServer());
   });
   afterAll(() => backend.server.close());
   beforeEach(() => {
     backend.server.requests.length = 0;
     backend.answer.next = joined('user');
-    UserPreferences.use(
-      new UserPreferences(new MemoryPreferencesStore(), new MemoryPreferencesStore()),
-    );
   });
   return backend;
 }

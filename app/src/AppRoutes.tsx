@@ -1,0 +1,85 @@
+import { SignupScreen } from './accounts/SignupScreen.tsx';
+import { DiscoverScreen } from './feed/DiscoverScreen.tsx';
+import { lazySheet } from './kit/BottomSheet.tsx';
+import type { VideoModel } from './records/VideoModel.ts';
+import { LazyScreen } from './shell/LazyScreen.ts';
+import type { Screen, TransitionOptions } from './shell/Navigation.ts';
+import type { Routes } from './shell/Routes.ts';
+
+// One key per lazily loaded destination: its screen type on the stack, before and after loading.
+const WALL = Symbol('RestaurantWall');
+const VIDEOS = Symbol('VideoScreen');
+const COMMENTS = Symbol('CommentsDialog');
+const ORDER = Symbol('OrderScreen');
+const UPLOAD_DISH = Symbol('UploadDishScreen');
+const UPDATE_DISH = Symbol('UpdateDishScreen');
+const EDIT_PROFILE = Symbol('EditProfileScreen');
+
+/**
+ * The app's destinations. The two first screens, the hub and the feed, come with the start;
+ * every other subsystem's code loads when one of its screens is first opened.
+ */
+export class AppRoutes implements Routes {
+  signupHub(options?: TransitionOptions): Screen {
+    return new SignupScreen(options);
+  }
+
+  feed(): Screen {
+    return new DiscoverScreen();
+  }
+
+  wall(profileId: number, options?: TransitionOptions): Screen {
+    return new LazyScreen(
+      WALL,
+      async () =>
+        new (await import('./profiles/RestaurantWall.tsx')).RestaurantWall(profileId, options),
+      options,
+    );
+  }
+
+  videoScreen(index: number, videos: readonly VideoModel[]): Screen {
+    return new LazyScreen(
+      VIDEOS,
+      async () => new (await import('./feed/VideoScreen.tsx')).VideoScreen(index, videos),
+    );
+  }
+
+  comments(videoId: number): Screen {
+    return lazySheet(
+      COMMENTS,
+      async () => {
+        const { CommentsDialog } = await import('./comments/CommentsDialog.tsx');
+        return () => <CommentsDialog videoId={videoId} />;
+      },
+      { height: '60%', label: 'Comments' },
+    );
+  }
+
+  order(videoId: number): Screen {
+    return new LazyScreen(
+      ORDER,
+      async () => new (await import('./ordering/OrderScreen.tsx')).OrderScreen(videoId),
+    );
+  }
+
+  uploadDish(): Screen {
+    return new LazyScreen(
+      UPLOAD_DISH,
+      async () => new (await import('./publishing/UploadDishScreen.tsx')).UploadDishScreen(),
+    );
+  }
+
+  updateDish(video: VideoModel): Screen {
+    return new LazyScreen(
+      UPDATE_DISH,
+      async () => new (await import('./publishing/UpdateDishScreen.tsx')).UpdateDishScreen(video),
+    );
+  }
+
+  editProfile(): Screen {
+    return new LazyScreen(
+      EDIT_PROFILE,
+      async () => new (await import('./profiles/EditProfileScreen.tsx')).EditProfileScreen(),
+    );
+  }
+}
