@@ -29,6 +29,7 @@ export function parseRange(header: string, size: number): { start: number; end: 
 /**
  * Media under random keys that never change content, so they carry a strong validator and a
  * year of caching: browsers keep even partly fetched videos and ask only for what they lack.
+ * (@fastify/static gives only a weak ETag and matches If-Range against it, so it cannot.)
  */
 export function mediaRoutes(app: FastifyInstance, services: Services) {
   const serve = async (request: FastifyRequest, reply: FastifyReply) => {
