@@ -80,6 +80,8 @@ describe('e-mail sign-up', () => {
     await flow;
     expect(controller.isEmailLoading).toBe(false);
     expect(server.json(await joining)).toEqual({ token: 'new-token' });
+    // The exchange ends on the feed, before the next test begins.
+    await vi.waitFor(() => expect(screens()).toEqual([DiscoverScreen]));
   });
 
   it.each([
@@ -102,6 +104,7 @@ describe('e-mail sign-up', () => {
     await controller.signUpWithEmailAndPassword('a@b.co', 'pw');
     await vi.waitFor(() => expect(joins()).toHaveLength(1));
     expect(server.json(joins()[0])).toEqual({ token: 'old-account-token' });
+    await vi.waitFor(() => expect(screens()).toEqual([DiscoverScreen]));
     expect(shown).not.toHaveBeenCalled();
   });
 });

@@ -28,6 +28,11 @@ class BasePage extends Screen {
     return null;
   }
 }
+class Cover extends Screen {
+  render() {
+    return null;
+  }
+}
 
 let server: TestServer;
 let common: CommonController;
@@ -143,8 +148,8 @@ it.each([
 describe('Move to trash from the feed', () => {
   const answered = (ok: boolean) => ({ result: Promise.resolve(ok), close: () => {} });
 
-  /** The feed holding videos 1 to 3, with the More sheet of video 2 open. */
-  async function feedWithSheet() {
+  /** The feed holding videos 1 to 3, with the More sheet of video 2 open after `taps` taps. */
+  async function feedWithSheet(taps = 1) {
     server.handler = () => ({
       status: 200,
       json: { categories: [], videos: [1, 2, 3].map(videoJson) },
@@ -152,7 +157,7 @@ describe('Move to trash from the feed', () => {
     const feed = registry.put(DiscoverController, () => new DiscoverController());
     await vi.waitFor(() => expect(feed.videos).toHaveLength(3));
     const video = feed.videos[1]!;
-    common.moreButtonClick(video, () => {});
+    for (let i = 0; i < taps; i++) common.moreButtonClick(video, () => {});
     server.requests.length = 0;
     return { feed, video };
   }
@@ -210,4 +215,16 @@ describe('Move to trash from the feed', () => {
       expect(top() instanceof SheetScreen).toBe(sheetStays);
     },
   );
+
+  it('once accepted closes that very sheet, opened by a double tap, under what came on top', async () => {
+    vi.spyOn(Dialog, 'confirm').mockReturnValue(answered(true));
+    const notice = vi.spyOn(Utils, 'showError');
+    const { video } = await feedWithSheet(2);
+    void navigation.push(new Cover());
+    await common.deleteVideo(video);
+    await vi.waitFor(() =>
+      expect(notice).toHaveBeenCalledWith('Video deleted', expect.any(String)),
+    );
+    expect(navigation.stack.map((r) => r.screen.constructor)).toEqual([BasePage, Cover]);
+  });
 });

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { navigation, type Route } from '../shell/Navigation.ts';
+import { navigation, type Route, type RouteHandle } from '../shell/Navigation.ts';
 import {
+  lazySheet,
   SHEET_CLOSE_DRAG_PX,
   SHEET_SLIDE_MS,
   showSheet,
@@ -26,13 +27,16 @@ const picker: SheetContent<string> = (route: Route<string>) => (
   </div>
 );
 
-function open<R>(content: SheetContent<R>) {
-  const outcome: { settled: boolean; result?: R } = { settled: false };
-  act(() => {
-    void showSheet(content, { label: 'Sizes' }).result.then((result) => {
-      outcome.settled = true;
-      outcome.result = result;
-    });
+function open<R>(content: SheetContent<R>, label = 'Sizes') {
+  let sheet!: RouteHandle<R | undefined>;
+  act(() => void (sheet = showSheet(content, { label })));
+  const outcome: { settled: boolean; result?: R; sheet: RouteHandle<R | undefined> } = {
+    settled: false,
+    sheet,
+  };
+  void sheet.result.then((result) => {
+    outcome.settled = true;
+    outcome.result = result;
   });
   advance(SHEET_SLIDE_MS);
   return outcome;
@@ -51,13 +55,20 @@ describe('showSheet', () => {
       () => fireEvent.click(document.querySelector('.BottomSheet-backdrop')!),
     ],
     ['the system back', () => act(() => void navigation.systemBack())],
+    [
+      'its handle, under another sheet',
+      (sheet: RouteHandle<unknown>) => {
+        open(() => <p>Other</p>, 'Other');
+        act(() => sheet.close());
+      },
+    ],
   ])('closes on %s and resolves the push', async (_, close) => {
     const outcome = open(picker);
     expect(screen.getByText('Pick a size')).toBeTruthy();
 
-    close();
+    close(outcome.sheet);
     await flush();
-    expect(outcome).toEqual({ settled: true, result: undefined });
+    expect(outcome).toMatchObject({ settled: true, result: undefined });
     expect(screen.getByText('Pick a size')).toBeTruthy(); // still sliding down
     advance(SHEET_SLIDE_MS);
     expect(screen.queryByText('Pick a size')).toBeNull();
@@ -67,7 +78,23 @@ describe('showSheet', () => {
     const outcome = open(picker);
     fireEvent.click(screen.getByRole('button', { name: 'Large' }));
     await flush();
-    expect(outcome).toEqual({ settled: true, result: 'large' });
+    expect(outcome).toMatchObject({ settled: true, result: 'large' });
+  });
+
+  it('with content still to load takes one tap of two, and slides up once it has come', async () => {
+    let arrive!: (content: SheetContent<string>) => void;
+    const content = new Promise<SheetContent<string>>((resolve) => (arrive = resolve));
+    const key = Symbol('Sizes');
+    act(() => void navigation.push(lazySheet(key, () => content, { label: 'Sizes' })));
+    act(() => void navigation.push(lazySheet(key, () => content, { label: 'Sizes' })));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    await act(async () => {
+      arrive(picker);
+      await navigation.top!.opened;
+    });
+    expect(panel().textContent).toContain('Pick a size');
+    expect(navigation.stack.map((r) => r.screen.kind)).toEqual(['page', 'sheet']);
   });
 
   it('takes two sheets with the same content for one screen type, different ones not', () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { navigation } from '../shell/Navigation.ts';
+import { navigation, type RouteHandle } from '../shell/Navigation.ts';
 import { Dialog, DIALOG_FADE_MS } from './Dialog.tsx';
 import { notices } from './NoticeCenter.ts';
 import { renderStackForEachTest } from './testing/StackHarness.tsx';
@@ -119,20 +119,23 @@ describe('Dialog.confirm', () => {
     ],
     ['a tap outside', () => fireEvent.click(backdrop()), false],
     ['the system back', () => act(() => void navigation.systemBack()), false],
+    ['its handle', (dialog: RouteHandle<boolean>) => act(() => dialog.close()), false],
   ])('resolves after %s with %s', async (_, close, expected) => {
     let answer: boolean | undefined;
+    let dialog!: RouteHandle<boolean>;
     act(() => {
-      void Dialog.confirm({
+      dialog = Dialog.confirm({
         title: 'Delete comment?',
         message: 'This cannot be undone.',
         cancelLabel: 'Cancel',
         confirmLabel: 'Delete',
         destructive: true,
-      }).result.then((ok) => (answer = ok));
+      });
     });
+    void dialog.result.then((ok) => (answer = ok));
     expect(screen.getByRole('alertdialog', { name: 'Delete comment?' })).toBeTruthy();
 
-    close();
+    close(dialog);
     await flush();
     expect(answer).toBe(expected);
     advance(DIALOG_FADE_MS);

@@ -36,6 +36,28 @@ class Code extends Screen<string> {
     return null;
   }
 }
+/** Opens once released (putting its wall's controller then), or fails. */
+class Slow extends Screen<string> {
+  release!: () => void;
+  fail!: (error: Error) => void;
+  constructor(readonly profileId = 0) {
+    super();
+  }
+  override open(route: Route<string>): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.release = () => {
+        registry.put(WallController, () => new WallController(this.profileId), route);
+        resolve();
+      };
+      this.fail = reject;
+    });
+  }
+  render() {
+    return null;
+  }
+}
+
+const screens = () => nav.stack.map((r) => r.screen.constructor);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -114,4 +136,96 @@ describe('Navigation', () => {
     vi.advanceTimersByTime(300);
     expect(nav.routes).toHaveLength(1);
   });
+});
+
+describe('a screen that takes time to open', () => {
+  it('holds its place on top, undrawn, ignoring a second push, and enters once open', async () => {
+    const slow = new Slow(4);
+    const pushed = nav.push(slow);
+    const route = nav.top!;
+    await expect(nav.push(new Slow(5))).resolves.toBeUndefined();
+    expect([screens(), route.ready]).toEqual([[Feed, Slow], false]);
+    vi.advanceTimersByTime(300);
+    expect(route.phase).toBe('entering');
+
+    slow.release();
+    await route.opened;
+    expect(route.ready).toBe(true);
+    expect(registry.require(WallController).profileId).toBe(4);
+    vi.advanceTimersByTime(299);
+    expect(route.phase).toBe('entering');
+    vi.advanceTimersByTime(1);
+    expect(route.phase).toBe('active');
+    nav.back('done');
+    await expect(pushed).resolves.toBe('done');
+  });
+
+  it('never shows when closed before it opened, and what it put meanwhile goes', async () => {
+    const slow = new Slow(4);
+    void nav.push(slow);
+    const route = nav.top!;
+    nav.back();
+    slow.release();
+    await route.opened;
+    expect(route.ready).toBe(false);
+    expect(registry.find(WallController)).toBeUndefined();
+    expect(screens()).toEqual([Feed]);
+  });
+
+  it('leaves the stack as it was when it cannot open, its push ending empty', async () => {
+    const slow = new Slow();
+    const pushed = nav.push(slow);
+    const route = nav.top!;
+    slow.fail(new Error('offline'));
+    await expect(route.opened).rejects.toThrow('offline');
+    await expect(pushed).resolves.toBeUndefined();
+    expect(nav.routes.map((r) => r.screen.constructor)).toEqual([Feed]);
+  });
+
+  it.each([
+    ['replaces the old screens once it opens', (slow: Slow) => slow.release(), [Slow]],
+    ['keeps them when it cannot open', (slow: Slow) => slow.fail(new Error('x')), [Feed, Code]],
+  ])('shown on a cleared stack, %s', async (_, settle, after) => {
+    void nav.push(new Code());
+    const slow = new Slow();
+    void nav.clearAndShow(slow);
+    const route = nav.top!;
+    expect(screens()).toEqual([Feed, Code, Slow]);
+    settle(slow);
+    await route.opened.catch(() => {});
+    expect(screens()).toEqual(after);
+  });
+});
+
+describe('route handles', () => {
+  it('close that very route wherever it stands, once', async () => {
+    const wall = nav.show(new Wall(1));
+    void nav.push(new Code());
+    wall.close();
+    await expect(wall.result).resolves.toBeUndefined();
+    expect(screens()).toEqual([Feed, Code]);
+    expect(registry.find(WallController)).toBeUndefined();
+    wall.close();
+    expect(screens()).toEqual([Feed, Code]);
+  });
+
+  it('of a push ignored by the double-tap rule end at once, and close the route on top', async () => {
+    const first = nav.show(new Wall(1));
+    const second = nav.show(new Wall(2));
+    await expect(second.result).resolves.toBeUndefined();
+    expect(screens()).toEqual([Feed, Wall]);
+    second.close();
+    await expect(first.result).resolves.toBeUndefined();
+    expect(screens()).toEqual([Feed]);
+  });
+});
+
+it('reset drops every route at once, closing their controllers and ending their pushes', async () => {
+  const wall = nav.push(new Wall(3));
+  const controller = registry.require(WallController);
+  nav.reset();
+  expect([nav.routes, controller.closed]).toEqual([[], true]);
+  await expect(wall).resolves.toBeUndefined();
+  nav.showFirst(new Feed());
+  expect(screens()).toEqual([Feed]);
 });
