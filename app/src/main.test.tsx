@@ -3,16 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from './api/ApiService.ts';
 import { CommonController } from './feed/CommonController.tsx';
 import { main } from './main.tsx';
-import { MemoryPreferencesStore } from './platform/PreferencesStore.ts';
 import { registry } from './shell/ControllerRegistry.ts';
-import { UserPreferences } from './shell/UserPreferences.ts';
 
 let container: HTMLElement;
 
 beforeEach(() => {
-  UserPreferences.use(
-    new UserPreferences(new MemoryPreferencesStore(), new MemoryPreferencesStore()),
-  );
   container = document.createElement('div');
   document.body.append(container);
 });

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { notices } from '../kit/NoticeCenter.ts';
 import { Utils } from '../kit/Utils.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
-import { DevLog } from '../shell/DevLog.ts';
 import { navigation, Screen } from '../shell/Navigation.ts';
 import { OTPVerificationController } from './OTPVerificationController.ts';
 import { OTPVerificationScreen } from './OTPVerificationScreen.tsx';
@@ -21,10 +20,8 @@ let result: Promise<string | undefined>;
 let shown: MockInstance<typeof Utils.showError>;
 
 beforeEach(() => {
-  DevLog.enabled = false;
   vi.useFakeTimers();
-  while (notices.dismiss());
-  navigation.clearAndShow(new Below());
+  navigation.showFirst(new Below());
   identity = fakeIdentity();
   controller = new OTPVerificationController(
     { verificationId: 'verification-1', phoneNumber: '+12025550123' },
@@ -41,8 +38,8 @@ beforeEach(() => {
   shown = vi.spyOn(Utils, 'showError');
 });
 afterEach(() => {
+  // Its count-down stops while the timers are still the fake ones.
   registry.remove(OTPVerificationController);
-  while (notices.dismiss());
   vi.runOnlyPendingTimers();
   vi.useRealTimers();
   vi.restoreAllMocks();

@@ -1,8 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferencesStore } from '../platform/PreferencesStore.ts';
 import type { DeviceFacility } from '../platform/DeviceInfo.ts';
-import { DevLog } from '../shell/DevLog.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
 import { ApiService, CONNECT_TIMEOUT_MS } from './ApiService.ts';
 import { BadResponseError, errorCodeOf } from './BadResponseError.ts';
@@ -26,12 +24,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  DevLog.enabled = false;
   server.requests.length = 0;
   server.handler = () => ({ status: 200, json: {} });
-  UserPreferences.use(
-    new UserPreferences(new MemoryPreferencesStore(), new MemoryPreferencesStore()),
-  );
   service = await new ApiService().init({ device: device('android-42'), baseUrl: server.url });
 });
 

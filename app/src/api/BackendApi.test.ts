@@ -85,7 +85,6 @@ const videoFile = () => new File(['picked video bytes'], 'clip.mov', { type: 'vi
 let server: TestServer;
 
 beforeAll(async () => {
-  DevLog.enabled = false;
   server = await TestServer.start();
   await ApiService.instance.init({
     device: { getInfo: async () => ({ id: 'b', model: 'm' }), getId: async () => 'd' },
@@ -97,7 +96,6 @@ afterAll(() => server.close());
 
 let sessionToken = '';
 beforeEach(() => {
-  DevLog.enabled = false;
   sessionToken = '';
   server.requests.length = 0;
 });
