@@ -12,6 +12,7 @@ import {
 } from 'vitest';
 import { AppRoutes } from '../AppRoutes.tsx';
 import type { TestServer } from '../api/TestServer.ts';
+import { DiscoverController } from '../feed/DiscoverController.ts';
 import { DiscoverScreen } from '../feed/DiscoverScreen.tsx';
 import { notices } from '../kit/NoticeCenter.ts';
 import { Utils } from '../kit/Utils.ts';
@@ -110,6 +111,8 @@ it('clears the stack to the feed for an account with a role', async () => {
   await codeScreen();
   navigation.back('phone-id-token');
   await vi.waitFor(() => expect(screens()).toEqual([DiscoverScreen]));
+  // The feed's first load ends here, not in the next test.
+  await vi.waitFor(() => expect(registry.require(DiscoverController).isLoading).toBe(false));
 });
 
 describe('failures leave the screen idle', () => {

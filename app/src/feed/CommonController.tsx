@@ -65,7 +65,6 @@ export class CommonController implements Controller {
   }
 
   // Each sheet names its screen type, so that a double tap opens it once.
-
   nutrientsButtonDialog(video: VideoModel): void {
     void showSheet(() => <NutrientsSheet video={video} />, {
       label: 'Nutrients',

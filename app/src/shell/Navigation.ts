@@ -189,10 +189,7 @@ export class Navigation {
     this.enter(screen).phase = 'active';
   }
 
-  /**
-   * Clears the stack and shows `screen`; the old screens stay under it until it has entered,
-   * and stay altogether if it cannot open.
-   */
+  /** Clears the stack and shows `screen`; the old screens stay under it until it has entered. */
   clearAndShow<R>(screen: Screen<R>): Promise<R | undefined> {
     const old = this.stack;
     const route = this.enter(screen);
@@ -200,12 +197,10 @@ export class Navigation {
       for (const r of old)
         if (r.phase !== 'leaving') this.leave(r, undefined, false, screen.transitionMs);
     };
+    // One still opening takes their place once it is open; if it cannot open, they stay.
+    const whenOpen = action(() => route.ready && replace());
     if (route.ready) replace();
-    else
-      route.opened.then(
-        action(() => route.ready && replace()),
-        () => {},
-      );
+    else route.opened.then(whenOpen, () => {});
     return route.result;
   }
 
@@ -261,18 +256,21 @@ export class Navigation {
       this.drop(route);
       throw error;
     }
-    if (!opening) this.opened(route);
-    else
+    if (opening)
       opening.then(
         action(() => this.opened(route)),
-        action((error: unknown) => {
-          DevLog.write('Navigation', 'a screen did not open', error);
-          this.drop(route);
-          route.finish(undefined);
-          route.settleOpening({ error });
-        }),
+        action((error: unknown) => this.failed(route, error)),
       );
+    else this.opened(route);
     return route;
+  }
+
+  /** A screen that could not open (its code did not load): its route goes as if never pushed. */
+  private failed<R>(route: Route<R>, error: unknown): void {
+    DevLog.write('Navigation', 'a screen did not open', error);
+    this.drop(route);
+    route.finish(undefined);
+    route.settleOpening({ error });
   }
 
   private opened<R>(route: Route<R>): void {
