@@ -29,57 +29,53 @@ export class AppRoutes implements Routes {
   }
 
   wall(profileId: number, options?: TransitionOptions): Screen {
-    return new LazyScreen(
-      WALL,
-      async () =>
-        new (await import('./profiles/RestaurantWall.tsx')).RestaurantWall(profileId, options),
-      options,
-    );
+    const load = async () => {
+      const { RestaurantWall } = await import('./profiles/RestaurantWall.tsx');
+      return new RestaurantWall(profileId, options);
+    };
+    return new LazyScreen(WALL, load, options);
   }
 
   videoScreen(index: number, videos: readonly VideoModel[]): Screen {
-    return new LazyScreen(
-      VIDEOS,
-      async () => new (await import('./feed/VideoScreen.tsx')).VideoScreen(index, videos),
-    );
+    return new LazyScreen(VIDEOS, async () => {
+      const { VideoScreen } = await import('./feed/VideoScreen.tsx');
+      return new VideoScreen(index, videos);
+    });
   }
 
   comments(videoId: number): Screen {
-    return lazySheet(
-      COMMENTS,
-      async () => {
-        const { CommentsDialog } = await import('./comments/CommentsDialog.tsx');
-        return () => <CommentsDialog videoId={videoId} />;
-      },
-      { height: '60%', label: 'Comments' },
-    );
+    const load = async () => {
+      const { CommentsDialog } = await import('./comments/CommentsDialog.tsx');
+      return () => <CommentsDialog videoId={videoId} />;
+    };
+    return lazySheet(COMMENTS, load, { height: '60%', label: 'Comments' });
   }
 
   order(videoId: number): Screen {
-    return new LazyScreen(
-      ORDER,
-      async () => new (await import('./ordering/OrderScreen.tsx')).OrderScreen(videoId),
-    );
+    return new LazyScreen(ORDER, async () => {
+      const { OrderScreen } = await import('./ordering/OrderScreen.tsx');
+      return new OrderScreen(videoId);
+    });
   }
 
   uploadDish(): Screen {
-    return new LazyScreen(
-      UPLOAD_DISH,
-      async () => new (await import('./publishing/UploadDishScreen.tsx')).UploadDishScreen(),
-    );
+    return new LazyScreen(UPLOAD_DISH, async () => {
+      const { UploadDishScreen } = await import('./publishing/UploadDishScreen.tsx');
+      return new UploadDishScreen();
+    });
   }
 
   updateDish(video: VideoModel): Screen {
-    return new LazyScreen(
-      UPDATE_DISH,
-      async () => new (await import('./publishing/UpdateDishScreen.tsx')).UpdateDishScreen(video),
-    );
+    return new LazyScreen(UPDATE_DISH, async () => {
+      const { UpdateDishScreen } = await import('./publishing/UpdateDishScreen.tsx');
+      return new UpdateDishScreen(video);
+    });
   }
 
   editProfile(): Screen {
-    return new LazyScreen(
-      EDIT_PROFILE,
-      async () => new (await import('./profiles/EditProfileScreen.tsx')).EditProfileScreen(),
-    );
+    return new LazyScreen(EDIT_PROFILE, async () => {
+      const { EditProfileScreen } = await import('./profiles/EditProfileScreen.tsx');
+      return new EditProfileScreen();
+    });
   }
 }
