@@ -1,8 +1,8 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import type { ReactNode } from 'react';
-import { Screen, type Route, type RouteKind, type ScreenOptions } from './Navigation.ts';
+import { Screen, type Route, type RouteKind, type TransitionOptions } from './Navigation.ts';
 
-export interface LazyScreenOptions extends ScreenOptions {
+export interface LazyScreenOptions extends TransitionOptions {
   /** What the loaded screen is: the stack must know before its code has come. */
   readonly kind?: RouteKind;
 }
@@ -10,7 +10,8 @@ export interface LazyScreenOptions extends ScreenOptions {
 /**
  * A screen whose code loads when it is first opened. It takes its place on the stack at once,
  * under `key` as its screen type, so a second tap finds it on top and is ignored; it is drawn,
- * and enters, once the loaded screen is open. Its transition is its own, given here.
+ * and enters, once the loaded screen is open. Its transition is its own, given here; its system
+ * bars' colour is the loaded screen's.
  */
 export class LazyScreen<R = unknown> extends Screen<R> {
   override readonly kind: RouteKind;
