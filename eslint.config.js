@@ -52,7 +52,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/**/*.{ts,tsx}', 'protocol/**/*.ts'],
+    files: ['app/**/*.{ts,tsx}', 'protocol/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js'],
