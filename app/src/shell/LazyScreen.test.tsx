@@ -1,5 +1,6 @@
 import { act } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { notices } from '../kit/NoticeCenter.ts';
 import { renderStackForEachTest } from '../kit/testing/StackHarness.tsx';
 import { registry, type Controller } from './ControllerRegistry.ts';
 import { ControllerScreen } from './ControllerScreen.ts';
@@ -81,6 +82,27 @@ describe('LazyScreen', () => {
       'Wall',
     ]);
     expect(wall.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells that it could not open when its code does not come, and opens on a later tap', async () => {
+    let online = false;
+    const load = vi.fn(async () => {
+      if (!online) throw new TypeError('Failed to fetch dynamically imported module');
+      return new Wall();
+    });
+    const screen = () => new LazyScreen(WALL, load);
+    act(() => void navigation.push(screen()));
+    await act(async () => void (await navigation.top!.opened.catch(() => {})));
+    expect(navigation.stack.map((r) => r.screen.shown.constructor.name)).toEqual(['HarnessPage']);
+    expect(notices.current).toMatchObject({
+      title: 'Could not open',
+      message: 'Check your connection and try again.',
+    });
+
+    online = true;
+    act(() => void navigation.push(screen()));
+    await act(async () => void (await navigation.top!.opened));
+    expect(drawn()).not.toBeNull();
   });
 
   it("takes the loaded screen's system bar colour once it is open", async () => {

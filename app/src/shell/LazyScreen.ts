@@ -1,5 +1,6 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import type { ReactNode } from 'react';
+import { Utils } from '../kit/Utils.ts';
 import { Screen, type Route, type RouteKind, type TransitionOptions } from './Navigation.ts';
 
 export interface LazyScreenOptions extends TransitionOptions {
@@ -40,7 +41,15 @@ export class LazyScreen<R = unknown> extends Screen<R> {
   }
 
   override async open(route: Route<R>): Promise<void> {
-    const screen = await this.load();
+    let screen: Screen<R>;
+    try {
+      screen = await this.load();
+    } catch (error) {
+      // Offline, its code cannot come: a tap that did nothing would look broken.
+      if (route.phase !== 'leaving')
+        Utils.showError('Could not open', 'Check your connection and try again.');
+      throw error;
+    }
     if (route.phase === 'leaving') return;
     await screen.open(route);
     action(() => (this.loaded = screen))();
