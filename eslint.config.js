@@ -19,7 +19,8 @@ const featureZones = FEATURES.map((feature) => ({
 const baseZones = BASE.map((folder) => ({
   target: `${SRC}/${folder}`,
   from: SRC,
-  except: BASE.map((allowed) => `./${allowed}`),
+  // The test helpers of testing/ stand in for the features and the root.
+  except: [...BASE, 'testing'].map((allowed) => `./${allowed}`),
   message: 'The base folders know no feature: the root (AppRoutes, main) wires them together.',
 }));
 
@@ -65,8 +66,6 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],
-    // Tests follow a flow across features with the real screens, through the installed routes.
-    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'import-x/no-restricted-paths': [
         'error',

@@ -10,15 +10,13 @@ import {
   vi,
   type MockInstance,
 } from 'vitest';
-import { AppRoutes } from '../AppRoutes.tsx';
 import type { TestServer } from '../api/TestServer.ts';
-import { DiscoverController } from '../feed/DiscoverController.ts';
-import { DiscoverScreen } from '../feed/DiscoverScreen.tsx';
 import { notices } from '../kit/NoticeCenter.ts';
 import { Utils } from '../kit/Utils.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
 import { navigation } from '../shell/Navigation.ts';
 import { installRoutes } from '../shell/Routes.ts';
+import { stackScreens, standInRoutes } from '../testing/RouteStandIns.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
 import { OTPVerificationScreen } from './OTPVerificationScreen.tsx';
 import { PhoneScreen } from './PhoneScreen.tsx';
@@ -36,7 +34,7 @@ let controller: PhoneScreenController;
 let shown: MockInstance<typeof Utils.showError>;
 
 const backend = setUpExchangeServer();
-beforeAll(() => installRoutes(new AppRoutes()));
+beforeAll(() => installRoutes(standInRoutes));
 beforeEach(async () => {
   ({ server, answer } = backend);
   identity = fakeIdentity();
@@ -54,7 +52,7 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 const notice = () => shown.mock.calls.map(([title, text]) => ({ title, text }));
-const screens = () => navigation.stack.map((r) => r.screen.constructor);
+const screens = () => stackScreens(navigation.stack);
 const codeScreen = () =>
   vi.waitFor(() => {
     const screen = navigation.top?.screen;
@@ -110,9 +108,7 @@ it('clears the stack to the feed for an account with a role', async () => {
   controller.onLoginPressed();
   await codeScreen();
   navigation.back('phone-id-token');
-  await vi.waitFor(() => expect(screens()).toEqual([DiscoverScreen]));
-  // The feed's first load ends here, not in the next test.
-  await vi.waitFor(() => expect(registry.require(DiscoverController).isLoading).toBe(false));
+  await vi.waitFor(() => expect(screens()).toEqual(['feed']));
 });
 
 describe('failures leave the screen idle', () => {

@@ -1,12 +1,11 @@
 // @vitest-environment node
 import { ErrorCodes } from '@cibora/protocol';
 import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import { AppRoutes } from '../AppRoutes.tsx';
 import type { Answer, TestServer } from '../api/TestServer.ts';
-import { DiscoverScreen } from '../feed/DiscoverScreen.tsx';
 import { Utils } from '../kit/Utils.ts';
 import { navigation, Screen } from '../shell/Navigation.ts';
 import { installRoutes } from '../shell/Routes.ts';
+import { stackScreens, standInRoutes } from '../testing/RouteStandIns.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
 import { RoleController } from './RoleController.ts';
 import { RoleScreen } from './RoleScreen.tsx';
@@ -23,7 +22,7 @@ let answer: ReturnType<typeof setUpExchangeServer>['answer'];
 let controller: RoleController;
 
 const backend = setUpExchangeServer();
-beforeAll(() => installRoutes(new AppRoutes()));
+beforeAll(() => installRoutes(standInRoutes));
 beforeEach(async () => {
   ({ server, answer } = backend);
   await UserPreferences.instance.setToken('app-token');
@@ -32,7 +31,7 @@ beforeEach(async () => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const screens = () => navigation.stack.map((r) => r.screen.constructor);
+const screens = () => stackScreens(navigation.stack);
 const updates = () => server.requests.filter((r) => r.path === '/api/profile/update');
 
 it.each([
@@ -46,7 +45,7 @@ it.each([
   controller.handleRestaurantButton();
   await vi.waitFor(() => expect(controller.isLoading).toBe(false));
   expect(updates().map((r) => server.json(r))).toEqual([{ role }]);
-  expect(screens()).toEqual([DiscoverScreen]);
+  expect(screens()).toEqual(['feed']);
   await vi.waitFor(async () =>
     expect((await UserPreferences.instance.getUserData()).role).toBe(role),
   );

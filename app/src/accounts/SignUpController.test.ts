@@ -10,13 +10,12 @@ import {
   vi,
   type MockInstance,
 } from 'vitest';
-import { AppRoutes } from '../AppRoutes.tsx';
 import type { TestServer } from '../api/TestServer.ts';
-import { DiscoverScreen } from '../feed/DiscoverScreen.tsx';
 import { Utils } from '../kit/Utils.ts';
 import { DevLog } from '../shell/DevLog.ts';
 import { navigation, Screen } from '../shell/Navigation.ts';
 import { installRoutes } from '../shell/Routes.ts';
+import { stackScreens, standInRoutes } from '../testing/RouteStandIns.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
 import { RoleScreen } from './RoleScreen.tsx';
 import { SignUpController } from './SignUpController.ts';
@@ -38,7 +37,7 @@ let controller: SignUpController;
 let shown: MockInstance<typeof Utils.showError>;
 
 const backend = setUpExchangeServer();
-beforeAll(() => installRoutes(new AppRoutes()));
+beforeAll(() => installRoutes(standInRoutes));
 beforeEach(() => {
   ({ server, answer } = backend);
   navigation.showFirst(new HubStandIn());
@@ -48,7 +47,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const screens = () => navigation.stack.map((r) => r.screen.constructor);
+const screens = () => stackScreens(navigation.stack);
 const joins = () => server.requests.filter((r) => r.path === '/api/auth/join');
 const notice = () => shown.mock.calls.map(([title, text]) => ({ title, text }));
 
@@ -81,7 +80,7 @@ describe('e-mail sign-up', () => {
     expect(controller.isEmailLoading).toBe(false);
     expect(server.json(await joining)).toEqual({ token: 'new-token' });
     // The exchange ends on the feed, before the next test begins.
-    await vi.waitFor(() => expect(screens()).toEqual([DiscoverScreen]));
+    await vi.waitFor(() => expect(screens()).toEqual(['feed']));
   });
 
   it.each([
@@ -104,7 +103,7 @@ describe('e-mail sign-up', () => {
     await controller.signUpWithEmailAndPassword('a@b.co', 'pw');
     await vi.waitFor(() => expect(joins()).toHaveLength(1));
     expect(server.json(joins()[0])).toEqual({ token: 'old-account-token' });
-    await vi.waitFor(() => expect(screens()).toEqual([DiscoverScreen]));
+    await vi.waitFor(() => expect(screens()).toEqual(['feed']));
     expect(shown).not.toHaveBeenCalled();
   });
 });
@@ -176,7 +175,7 @@ describe('account exchange', () => {
   it('stores the session of any other role and clears the stack to the feed', async () => {
     answer.next = joined('restaurant');
     await controller.onSuccess('id-token');
-    expect(screens()).toEqual([DiscoverScreen]);
+    expect(screens()).toEqual(['feed']);
     await vi.waitFor(async () => expect((await stored()).role).toBe('restaurant'));
     expect((await stored()).authToken).toBe('app-token');
     expect(server.json(joins()[0])).toEqual({ token: 'id-token' });
@@ -219,6 +218,6 @@ describe('account exchange', () => {
 
 it('lets a guest in without storing anything; back returns to the hub', async () => {
   controller.handleGuestButton();
-  expect(screens()).toEqual([HubStandIn, DiscoverScreen]);
+  expect(screens()).toEqual([HubStandIn, 'feed']);
   expect(await UserPreferences.instance.isLoggedIn()).toBe(false);
 });

@@ -1,7 +1,5 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRoutes } from '../AppRoutes.tsx';
-import { SignupScreen } from '../accounts/SignupScreen.tsx';
 import { ApiService } from '../api/ApiService.ts';
 import { BackendApi, reportYummy } from '../api/BackendApi.ts';
 import { TestServer, type Answer } from '../api/TestServer.ts';
@@ -9,8 +7,6 @@ import { SheetScreen } from '../kit/BottomSheet.tsx';
 import { Dialog } from '../kit/Dialog.tsx';
 import { notices } from '../kit/NoticeCenter.ts';
 import { Utils } from '../kit/Utils.ts';
-import { OrderScreen } from '../ordering/OrderScreen.tsx';
-import { RestaurantWall } from '../profiles/RestaurantWall.tsx';
 import { VideoModel } from '../records/VideoModel.ts';
 import { dishJson } from '../records/testing/dishJson.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
@@ -18,6 +14,7 @@ import { navigation, Screen } from '../shell/Navigation.ts';
 import { installRoutes } from '../shell/Routes.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
 import { openedScreen } from '../testing/openedScreen.ts';
+import { standInRoutes } from '../testing/RouteStandIns.ts';
 import { CommonController } from './CommonController.tsx';
 import { DiscoverController } from './DiscoverController.ts';
 
@@ -38,7 +35,7 @@ let server: TestServer;
 let common: CommonController;
 
 beforeAll(async () => {
-  installRoutes(new AppRoutes());
+  installRoutes(standInRoutes);
   VideoModel.reportYummy = reportYummy;
   server = await TestServer.start();
   await ApiService.instance.init({
@@ -66,8 +63,7 @@ describe('guest', () => {
     async (action) => {
       const video = VideoModel.fromJson(videoJson(1));
       await common[action](video);
-      expect(top()).toBeInstanceOf(SignupScreen);
-      expect(top()?.transition).toBe('fromLeft');
+      expect(top()).toMatchObject({ destination: 'signupHub', transition: 'fromLeft' });
       expect(video.isLiked).toBe(false);
       // A request that the action had started would have arrived before this one.
       await BackendApi.markViewed(1);
@@ -102,9 +98,7 @@ describe('signed in', () => {
 
   it('pushes the order screen for the video', async () => {
     await common.openOrderScreen(VideoModel.fromJson(videoJson(5)));
-    const order = await openedScreen();
-    expect(order).toBeInstanceOf(OrderScreen);
-    expect((order as OrderScreen).videoId).toBe(5);
+    expect(top()).toMatchObject({ destination: 'order', args: [5] });
   });
 });
 
@@ -121,17 +115,24 @@ it.each<[string, Answer]>([
 it("slides the restaurant's wall up from the bottom in 200 ms", async () => {
   common.openResturantProfile(VideoModel.fromJson(videoJson(1)));
   const route = navigation.top!;
-  const wall = (await openedScreen(route)) as RestaurantWall;
-  expect(wall).toBeInstanceOf(RestaurantWall);
-  expect([wall.restaurantId, route.screen.transition, route.screen.transitionMs]).toEqual([
-    7,
-    'fromBottom',
-    200,
+  expect(route.screen).toMatchObject({
+    destination: 'wall',
+    args: [7],
+    transition: 'fromBottom',
+    transitionMs: 200,
+  });
+});
+
+it('opens the comments of the video once on a double tap', () => {
+  const video = VideoModel.fromJson(videoJson(1));
+  common.commentsDialog(video);
+  common.commentsDialog(video);
+  expect(navigation.stack.slice(1).map((route) => route.screen)).toEqual([
+    expect.objectContaining({ destination: 'comments', args: [1], kind: 'sheet' }),
   ]);
 });
 
 it.each([
-  ['Comments', (v: VideoModel) => common.commentsDialog(v), '60%'],
   ['Nutrients', (v: VideoModel) => common.nutrientsButtonDialog(v), undefined],
   ['More options', (v: VideoModel) => common.moreButtonClick(v, () => {}), undefined],
 ])('opens the %s sheet once on a double tap', async (label, open, height) => {

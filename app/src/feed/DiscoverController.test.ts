@@ -1,16 +1,14 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRoutes } from '../AppRoutes.tsx';
 import { ApiService } from '../api/ApiService.ts';
 import { TestServer, type Answer } from '../api/TestServer.ts';
 import { MemoryPreferencesStore } from '../platform/PreferencesStore.ts';
-import { RestaurantWall } from '../profiles/RestaurantWall.tsx';
 import { VideoModel } from '../records/VideoModel.ts';
 import { DevLog } from '../shell/DevLog.ts';
 import { navigation } from '../shell/Navigation.ts';
 import { installRoutes } from '../shell/Routes.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
-import { openedScreen } from '../testing/openedScreen.ts';
+import { standInRoutes } from '../testing/RouteStandIns.ts';
 import { DiscoverController } from './DiscoverController.ts';
 import { dishJson } from '../records/testing/dishJson.ts';
 
@@ -28,7 +26,7 @@ const pointAt = (baseUrl: string) =>
   ApiService.instance.init({ device, baseUrl, readSession: async () => ({ authToken: 't' }) });
 
 beforeAll(async () => {
-  installRoutes(new AppRoutes());
+  installRoutes(standInRoutes);
   server = await TestServer.start();
   await pointAt(server.url);
 });
@@ -194,11 +192,10 @@ it("opens the signed-in user's own wall with the default transition", async () =
   UserPreferences.use(new UserPreferences(plain, new MemoryPreferencesStore()));
   await new DiscoverController().navigateToProfile();
   const route = navigation.top!;
-  const wall = (await openedScreen(route)) as RestaurantWall;
-  expect(wall).toBeInstanceOf(RestaurantWall);
-  expect([wall.restaurantId, route.screen.transition, route.screen.transitionMs]).toEqual([
-    9,
-    'default',
-    300,
-  ]);
+  expect(route.screen).toMatchObject({
+    destination: 'wall',
+    args: [9],
+    transition: 'default',
+    transitionMs: 300,
+  });
 });

@@ -1,13 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { AppRoutes } from '../AppRoutes.tsx';
 import { SHEET_SLIDE_MS, showSheet } from '../kit/BottomSheet.tsx';
 import { renderStackForEachTest } from '../kit/testing/StackHarness.tsx';
-import { UpdateDishScreen } from '../publishing/UpdateDishScreen.tsx';
 import { dish } from '../records/testing/dishJson.ts';
 import { navigation } from '../shell/Navigation.ts';
 import { installRoutes } from '../shell/Routes.ts';
-import { openedScreen } from '../testing/openedScreen.ts';
+import { RouteStandIn, standInRoutes } from '../testing/RouteStandIns.ts';
 import { MoreOptionsSheet } from './MoreOptionsSheet.tsx';
 
 const video = dish(11, {
@@ -27,16 +25,16 @@ function open(onDelete = vi.fn()) {
   return onDelete;
 }
 
-beforeAll(() => installRoutes(new AppRoutes()));
+beforeAll(() => installRoutes(standInRoutes));
 renderStackForEachTest();
 
 describe('MoreOptionsSheet', () => {
   it('pushes the edit form of the video over the sheet from "Edit"', async () => {
     const onDelete = open();
     fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
-    const top = await act(() => openedScreen());
-    expect(top).toBeInstanceOf(UpdateDishScreen);
-    expect((top as UpdateDishScreen).video).toBe(video);
+    const top = navigation.top!.screen as RouteStandIn;
+    expect(top.destination).toBe('updateDish');
+    expect(top.args[0]).toBe(video);
     expect(navigation.stack.map((r) => r.screen.kind)).toEqual(['page', 'sheet', 'page']);
     expect(onDelete).not.toHaveBeenCalled();
   });

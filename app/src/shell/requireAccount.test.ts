@@ -1,12 +1,11 @@
 // @vitest-environment node
 import { beforeAll, beforeEach, expect, it } from 'vitest';
-import { AppRoutes } from '../AppRoutes.tsx';
-import { SignupScreen } from '../accounts/SignupScreen.tsx';
 import { MemoryPreferencesStore, type PreferencesStore } from '../platform/PreferencesStore.ts';
 import { navigation, Screen } from './Navigation.ts';
 import { requireAccount } from './requireAccount.ts';
 import { installRoutes } from './Routes.ts';
 import { UserPreferences } from './UserPreferences.ts';
+import { standInRoutes } from '../testing/RouteStandIns.ts';
 
 class Feed extends Screen {
   render() {
@@ -21,7 +20,7 @@ const locked: PreferencesStore = {
   clear: () => Promise.reject(new Error('locked')),
 };
 
-beforeAll(() => installRoutes(new AppRoutes()));
+beforeAll(() => installRoutes(standInRoutes));
 beforeEach(() => navigation.showFirst(new Feed()));
 
 const top = () => navigation.top!.screen;
@@ -41,6 +40,5 @@ it.each([
 ])('gives %s the sign-in hub, sliding in from the left', async (_, session) => {
   session();
   await expect(requireAccount()).resolves.toBe(false);
-  expect(top()).toBeInstanceOf(SignupScreen);
-  expect(top().transition).toBe('fromLeft');
+  expect(top()).toMatchObject({ destination: 'signupHub', transition: 'fromLeft' });
 });
