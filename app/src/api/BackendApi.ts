@@ -171,7 +171,7 @@ type UploadValues = {
     : FieldValue;
 };
 
-/** The checked and trimmed fields shared by the upload form and the update body. */
+/** The checked and trimmed fields shared by the upload form and the update body, by their wire names. */
 function encodeDish(dish: DishDetails) {
   if (dish.deliveryProviders.length > MAX_PROVIDERS)
     throw new RangeError(`A dish has at most ${MAX_PROVIDERS} delivery providers`);
@@ -183,7 +183,7 @@ function encodeDish(dish: DishDetails) {
       parseShape(ProviderLinks, dish.deliveryProviders, 'deliveryProviders'),
     ),
     allergens: JSON.stringify(parseShape(AllergenIds, dish.allergenIds, 'allergens')),
-    categoryIds: parseShape(VideoUpdateRequest.entries.category, dish.categoryIds, 'category'),
+    category: parseShape(VideoUpdateRequest.entries.category, dish.categoryIds, 'category'),
     // Parsing keeps only id and value: an editor's nutrient entries also hold their unit.
     nutrients: parseShape(NutrientValues, dish.nutrients, 'nutrients'),
   };
@@ -253,15 +253,7 @@ export const BackendApi = {
   async uploadVideo(dish: NewDish): Promise<UploadReply> {
     const entry = Endpoints.uploadVideo;
     const fields = encodeDish(dish);
-    const values: UploadValues = {
-      title: fields.title,
-      description: fields.description,
-      price: fields.price,
-      deliveryProviders: fields.deliveryProviders,
-      allergens: fields.allergens,
-      category: fields.categoryIds,
-      nutrients: JSON.stringify(fields.nutrients),
-    };
+    const values: UploadValues = { ...fields, nutrients: JSON.stringify(fields.nutrients) };
     const form = new MultipartForm();
     for (const field of UploadForm.textFields) form.add(field, values[field]);
     form.addFile(UploadForm.fileField, dish.video, UploadForm.fileName, UploadForm.fileType);
@@ -279,16 +271,7 @@ export const BackendApi = {
     const fields = encodeDish(dish);
     const body = parseShape(
       VideoUpdateRequest,
-      {
-        videoId: dish.videoId,
-        title: fields.title,
-        description: fields.description,
-        price: fields.price,
-        deliveryProviders: fields.deliveryProviders,
-        allergens: fields.allergens,
-        category: fields.categoryIds,
-        nutrients: fields.nutrients,
-      },
+      { videoId: dish.videoId, ...fields },
       'VideoUpdateRequest',
     );
     return reply(entry, await api().putRequest(entry.path, body), unread);
