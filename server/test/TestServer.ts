@@ -62,7 +62,9 @@ export async function startTestServer(
         host: HOST,
         port,
       };
-      const app = await buildServer(settings, parts);
+      const app = databaseUrl
+        ? await whileNoSchemaIsDropped(databaseUrl, () => buildServer(settings, parts))
+        : await buildServer(settings, parts);
       try {
         await app.listen({ host: HOST, port });
       } catch (error) {
@@ -109,9 +111,27 @@ async function createSchema(databaseUrl: string): Promise<string> {
 }
 
 async function dropSchema(databaseUrl: string, schema: string): Promise<void> {
-  await withClient(databaseUrl, (client) =>
-    client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`),
+  await whileNoSchemaIsDropped(databaseUrl, () =>
+    withClient(databaseUrl, (client) => client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`)),
   );
+}
+
+/** Any number for the lock, the same in every test process. */
+const SCHEMA_LOCK = 731_204;
+
+/**
+ * The migrator looks at the tables of every schema, and fails on one that another test file
+ * drops at that moment: migrations and drops of test schemas take turns.
+ */
+async function whileNoSchemaIsDropped<T>(databaseUrl: string, work: () => Promise<T>): Promise<T> {
+  const lock = new pg.Client({ connectionString: databaseUrl });
+  await lock.connect();
+  try {
+    await lock.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    return await work();
+  } finally {
+    await lock.end();
+  }
 }
 
 async function withClient(databaseUrl: string, work: (client: pg.Client) => Promise<unknown>) {
