@@ -13,11 +13,13 @@ declare module 'vitest' {
 /** One Auth emulator for the whole run, on ports of its own so that the demo can run alongside. */
 export default async function globalSetup(project: TestProject): Promise<() => Promise<void>> {
   const workDir = await mkdtemp(path.join(os.tmpdir(), 'cibora-auth-emulator-'));
+  // TEST_AUTH_PORT moves the emulator's three ports, so that two checkouts can test at once.
+  const authPort = Number(process.env.TEST_AUTH_PORT ?? 9299);
   const emulator = new AuthEmulator({
     projectId: 'demo-cibora',
-    authPort: 9299,
-    hubPort: 4409,
-    loggingPort: 4509,
+    authPort,
+    hubPort: authPort === 9299 ? 4409 : authPort + 1,
+    loggingPort: authPort === 9299 ? 4509 : authPort + 2,
     workDir,
   });
   try {
