@@ -71,6 +71,20 @@ test.describe('first screen', () => {
   });
 });
 
+/** The WCAG contrast ratio of two computed `rgb(...)` colours. */
+function contrastRatio(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = css.match(/[\d.]+/g)!.map(Number);
+    const linear = (c: number) => {
+      const v = c / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * linear(r!) + 0.7152 * linear(g!) + 0.0722 * linear(bl!);
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
 test('notices show at the top one at a time, in order', async ({ page }) => {
   await page.goto('/harness.html');
   await expect(page.locator('[data-screen="SignupScreen"]')).toBeVisible();
@@ -85,6 +99,13 @@ test('notices show at the top one at a time, in order', async ({ page }) => {
   const viewport = page.viewportSize()!;
   expect(box.y).toBeLessThanOrEqual(1);
   expect(box.width).toBeCloseTo(viewport.width, 0);
+  // Its white text must be readable on its colour (WCAG AA for text of its size).
+  const colours = await notice.evaluate((element) => {
+    const banner = element.querySelector('.NoticeHost-banner') ?? element;
+    const style = getComputedStyle(banner);
+    return [style.backgroundColor, style.color];
+  });
+  expect(contrastRatio(colours[0]!, colours[1]!)).toBeGreaterThanOrEqual(4.5);
   // The first leaves after its time; the second then gets its own.
   await expect(notice).toContainText('Video deleted', { timeout: 8_000 });
   await expect(notice).not.toContainText('Failed to upload video');
@@ -133,6 +154,31 @@ test.describe('back', () => {
     // Popped by the app itself: the browser's history holds no stale entry for it.
     await page.goBack();
     await expect(page).not.toHaveURL(/harness/);
+  });
+
+  test("the browser's back closes a notice first too, even on the only screen", async ({
+    page,
+  }) => {
+    await page.goto('/harness.html');
+    await expect(page.locator('[data-screen="SignupScreen"]')).toBeVisible();
+    await page.evaluate(() => window.cibora.pushPage('Wall'));
+    const wall = page.locator('[data-screen="Wall"]');
+    await expect(wall).toBeVisible();
+    const notice = page.getByRole('status');
+    await page.evaluate(() => window.cibora.showError('Error', 'Something went wrong'));
+    await expect(notice).toContainText('Something went wrong');
+    await page.goBack();
+    await expect(notice).not.toContainText('Something went wrong');
+    await expect(wall).toBeVisible();
+    await page.goBack();
+    await expect(wall).toBeHidden();
+
+    await page.evaluate(() => window.cibora.showError('Error', 'Still here'));
+    await expect(notice).toContainText('Still here');
+    await page.goBack();
+    await expect(notice).not.toContainText('Still here');
+    await expect(page.locator('[data-screen="SignupScreen"]')).toBeVisible();
+    expect(page.url()).toContain('/harness.html');
   });
 });
 

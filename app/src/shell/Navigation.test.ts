@@ -114,12 +114,18 @@ describe('Navigation', () => {
     await expect(pushed).resolves.toBe('kept');
   });
 
-  it('lets the system back pop while a notice shows, leaving the notice alone', () => {
-    void nav.push(new Code());
+  it('gives a notice precedence on the system back too, and asks for the back while one is up', () => {
+    expect(nav.handlesBack).toBe(false);
     notices.show('Success', 'Video deleted');
+    // Even on the only screen, the browser's back is needed to close the notice.
+    expect(nav.handlesBack).toBe(true);
+    void nav.push(new Code());
+    expect(nav.systemBack()).toBe(true);
+    expect(nav.stack).toHaveLength(2);
+    expect(notices.current?.phase).toBe('leaving');
     expect(nav.systemBack()).toBe(true);
     expect(nav.stack).toHaveLength(1);
-    expect(notices.current?.title).toBe('Success');
+    expect(nav.handlesBack).toBe(false);
   });
 
   it('clears the stack and shows one screen, closing every controller and keeping notices', async () => {
