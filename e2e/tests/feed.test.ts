@@ -1,13 +1,9 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { newDiner, openAs } from './Session.ts';
 import { DiscoverAnswer, VideosAnswer, parseShape } from '@cibora/protocol';
+import { expectTapTarget } from './TapTarget.ts';
 import { touchDrag } from './Touch.ts';
-
-const VIDEO_START = { timeout: 10_000 };
-
-const pager = (page: Page) => page.getByTestId('feed-pager');
-const pages = (page: Page) => pager(page).locator('section[data-video-id]');
-const playerOf = (section: Locator) => section.locator('video');
+import { VIDEO_START, expectPlaying, isPaused, pager, pages, playerOf } from './FeedPages.ts';
 
 async function discover(request: APIRequestContext, from: number, categoryId = 0) {
   const answer = await request.get(`/api/discover/videos?from=${from}&categoryId=${categoryId}`);
@@ -19,28 +15,6 @@ async function pageIds(page: Page): Promise<number[]> {
   return pages(page).evaluateAll((sections) =>
     sections.map((s) => Number((s as HTMLElement).dataset.videoId)),
   );
-}
-
-/** Playing means not paused and the clock moving (the player seeks in a little on its own). */
-async function expectPlaying(player: Locator) {
-  await expect
-    .poll(
-      () => player.evaluate((v: HTMLVideoElement) => !v.paused && v.readyState >= 3),
-      VIDEO_START,
-    )
-    .toBe(true);
-  const start = await player.evaluate((v: HTMLVideoElement) => v.currentTime);
-  await expect
-    .poll(
-      () => player.evaluate((v: HTMLVideoElement, t) => (v.paused ? t : v.currentTime), start),
-      VIDEO_START,
-    )
-    .not.toBe(start);
-  expect(await player.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
-}
-
-async function isPaused(player: Locator) {
-  return player.evaluate((v: HTMLVideoElement) => v.paused);
 }
 
 /** Which pages hold a player, and how many pages there are. */
@@ -214,6 +188,22 @@ test.describe('the feed', () => {
     ).toBeVisible({ timeout: 15_000 });
     const refresh = page.getByRole('button', { name: 'Refresh' });
     await expect(refresh).toBeVisible();
+    // A retry that fails again shows that it is trying, then offers Refresh again.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.unroute(feedUrl);
+    await page.route(feedUrl, async (route) => {
+      await held;
+      await route.abort('connectionrefused');
+    });
+    await refresh.click();
+    const loader = page.locator('.DiscoverScreen-retrying').getByRole('progressbar');
+    await expect(loader).toBeVisible();
+    await expect(refresh).toBeHidden();
+    release();
+    await expect(refresh).toBeVisible();
+    await expect(loader).toBeHidden();
+
     await page.unroute(feedUrl);
     await refresh.click();
     await expect(pages(page)).toHaveCount(10);
@@ -312,6 +302,141 @@ test.describe('the feed', () => {
       })
       .toEqual([videoId]);
   });
+
+  test.describe('a page pushed over the feed pauses it, and back plays it again', () => {
+    const covers: [string, (first: Locator, page: Page) => Promise<void>, string][] = [
+      [
+        "a restaurant's wall",
+        (first) => first.locator('.RestaurantDetails-avatar').click(),
+        'RestaurantWall',
+      ],
+      [
+        'the order screen',
+        (first) => first.getByRole('button', { name: 'Order now' }).click(),
+        'OrderScreen',
+      ],
+      [
+        "one's own wall",
+        (_, page) => page.getByRole('button', { name: 'Profile' }).click(),
+        'RestaurantWall',
+      ],
+    ];
+    for (const [name, open, screen] of covers)
+      test(name, async ({ page, request }) => {
+        await openAs(page, await newDiner(request));
+        const first = pages(page).nth(0);
+        const player = playerOf(first);
+        await expectPlaying(player);
+        await open(first, page);
+        await expect(page.locator(`[data-screen="${screen}"]`)).toBeVisible();
+        await expect.poll(() => isPaused(player)).toBe(true);
+        // Still paused once the page has settled over it.
+        await page.waitForTimeout(800);
+        expect(await isPaused(player)).toBe(true);
+        await page.goBack();
+        await expect(page.locator(`[data-screen="${screen}"]`)).toHaveCount(0);
+        await expectPlaying(player);
+      });
+
+    test("a guest's hub, and the e-mail screen from there", async ({ page }) => {
+      await page.goto('/harness.html?storeOnly');
+      await page.evaluate(() => window.cibora.clearUserData());
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Continue as a Guest' }).click();
+      const feed = page.locator('[data-screen="DiscoverScreen"]');
+      const player = playerOf(pages(page).nth(0));
+      await expectPlaying(player);
+      await pages(page).nth(0).getByRole('button', { name: 'Yummy' }).click();
+      const hub = page.locator('[data-screen="SignupScreen"]').last();
+      await expect(hub).toBeVisible();
+      await expect.poll(() => isPaused(player)).toBe(true);
+      await hub.getByRole('button', { name: 'Continue with Email' }).click();
+      await expect(page.locator('[data-screen="EmailScreen"]')).toBeVisible();
+      await page.waitForTimeout(800);
+      expect(await isPaused(player)).toBe(true);
+      await page.goBack();
+      await page.goBack();
+      await expect(feed).toBeVisible();
+      await expectPlaying(player);
+    });
+  });
+
+  test('a video paused by a tap stays paused after a page over it has gone', async ({
+    page,
+    request,
+  }) => {
+    await openAs(page, await newDiner(request));
+    const first = pages(page).nth(0);
+    const player = playerOf(first);
+    await expectPlaying(player);
+    await first.getByRole('button', { name: 'Play or pause' }).click();
+    await expect.poll(() => isPaused(player)).toBe(true);
+    await first.locator('.RestaurantDetails-avatar').click();
+    await expect(page.locator('[data-screen="RestaurantWall"]')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('[data-screen="RestaurantWall"]')).toHaveCount(0);
+    await page.waitForTimeout(800);
+    expect(await isPaused(player)).toBe(true);
+  });
+
+  test('one sound toggle stays on every page, and the choice holds for the run', async ({
+    page,
+    request,
+  }) => {
+    await openAs(page, await newDiner(request));
+    const first = pages(page).nth(0);
+    const player = playerOf(first);
+    await expectPlaying(player);
+    const toggle = (section: Locator) =>
+      section.getByRole('button', { name: /^Turn sound (on|off)$/ });
+    const muted = (p: Locator) => p.evaluate((v: HTMLVideoElement) => v.muted);
+    const label = async (p: Locator) => ((await muted(p)) ? 'Turn sound on' : 'Turn sound off');
+    await expect(toggle(first)).toBeVisible();
+    const box = (await toggle(first).boundingBox())!;
+    expect([box.width, box.height]).toEqual([44, 44]);
+    await expect(toggle(first)).toHaveAccessibleName(await label(player));
+    const before = await muted(player);
+    // Sound off, on and off again: the toggle never goes away.
+    for (const expected of [!before, before, !before]) {
+      await toggle(first).click();
+      expect(await muted(player)).toBe(expected);
+      await expect(toggle(first)).toHaveAccessibleName(await label(player));
+    }
+    if (!(await muted(player))) await toggle(first).click();
+    expect(await muted(player)).toBe(true);
+
+    // The next page plays as chosen, and can turn sound back on.
+    await goToPage(page, 1);
+    const second = pages(page).nth(1);
+    await expectPlaying(playerOf(second));
+    expect(await muted(playerOf(second))).toBe(true);
+    await toggle(second).click();
+    expect(await muted(playerOf(second))).toBe(false);
+    await goToPage(page, 0);
+    await expectPlaying(playerOf(pages(page).nth(0)));
+    expect(await muted(playerOf(pages(page).nth(0)))).toBe(false);
+    await expect(toggle(pages(page).nth(0))).toHaveAccessibleName('Turn sound off');
+  });
+
+  for (const viewport of [
+    { width: 360, height: 640 },
+    { width: 412, height: 823 },
+  ])
+    test(`"View more" has a finger-sized target at ${viewport.width}×${viewport.height}`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize(viewport);
+      await openAs(page, await newDiner(request));
+      const first = pages(page).nth(0);
+      const more = first.getByRole('button', { name: 'View more' });
+      await expect(more).toBeVisible();
+      await expectTapTarget(more);
+      // The dish's lines stay inside the bar.
+      const bar = (await first.locator('.RestaurantDetails').boundingBox())!;
+      const by = (await first.locator('.RestaurantDetails-by').boundingBox())!;
+      expect(by.y + by.height).toBeLessThanOrEqual(bar.y + bar.height);
+    });
 
   test('paging back to a video fetches little of it again', async ({ page, request }) => {
     const video = (await discover(request, 0)).videos[0]!;

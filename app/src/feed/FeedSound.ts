@@ -1,18 +1,16 @@
 import { action, makeObservable, observable } from 'mobx';
 
 /**
- * Whether the feed's players play with sound. Browsers refuse unmuted playback before the user
- * has interacted with the page; then the feed plays muted and offers sound until it is chosen.
+ * Whether the feed's players play with sound, for the whole run. Browsers refuse unmuted
+ * playback before the user has interacted with the page; then the feed plays muted until the
+ * user turns sound on.
  */
 export class FeedSound {
   muted = false;
-  /** The browser refused sound once: show the way to turn it on. */
-  blocked = false;
 
   constructor() {
     makeObservable(this, {
       muted: observable,
-      blocked: observable,
       setMuted: action,
       refuse: action,
     });
@@ -20,13 +18,11 @@ export class FeedSound {
 
   setMuted(value: boolean): void {
     this.muted = value;
-    if (!value) this.blocked = false;
   }
 
   /** Called when an unmuted start was refused. */
   refuse(): void {
     this.muted = true;
-    this.blocked = true;
   }
 }
 

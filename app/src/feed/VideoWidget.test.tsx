@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { dish } from '../records/testing/dishJson.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
 import { CommonController } from './CommonController.tsx';
+import { feedSound, startPlayback } from './FeedSound.ts';
 import { FeedPager, nextBuilt } from './FeedPager.tsx';
 import { VideoWidget } from './VideoWidget.tsx';
 
@@ -12,6 +13,7 @@ const withThumbnail = (id: number, isOwn = false) =>
 let common: CommonController;
 beforeEach(() => {
   common = registry.put(CommonController, () => new CommonController());
+  feedSound.setMuted(false);
 });
 beforeAll(() => {
   // happy-dom reports nothing; the pages' own players are what is checked here.
@@ -84,6 +86,74 @@ describe('video item', () => {
       expect(document.querySelector('.launch-stage')).toBeNull();
       expect(container.querySelector('video')?.src).toBe(withThumbnail(5).videoUrl);
     });
+  });
+
+  describe('visibility', () => {
+    let report: (ratios: number[]) => void;
+    beforeEach(() => {
+      vi.stubGlobal(
+        'IntersectionObserver',
+        class {
+          constructor(callback: IntersectionObserverCallback) {
+            report = (ratios) =>
+              act(() =>
+                callback(
+                  ratios.map((intersectionRatio) => ({ intersectionRatio })) as never,
+                  this as never,
+                ),
+              );
+          }
+          observe() {}
+          disconnect() {}
+        },
+      );
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    const mount = () => {
+      render(<VideoWidget video={withThumbnail(6)} canBuildVideo={() => true} />);
+      const player = document.querySelector('video')!;
+      return {
+        play: vi.spyOn(player, 'play').mockResolvedValue(undefined),
+        pause: vi.spyOn(player, 'pause').mockImplementation(() => {}),
+      };
+    };
+
+    // [entries of one batch, plays, pauses]
+    it.each([
+      [[0.85], 1, 0],
+      [[0.5], 0, 0],
+      [[0.15], 0, 1],
+      // Two entries in one batch while the page slides in: the latest one counts.
+      [[0.79, 1], 1, 0],
+      [[1, 0.1], 0, 1],
+    ])('entries %j: %i plays, %i pauses', (ratios, plays, pauses) => {
+      const { play, pause } = mount();
+      report(ratios);
+      expect([play.mock.calls.length, pause.mock.calls.length]).toEqual([plays, pauses]);
+    });
+  });
+
+  it('keeps its sound toggle once sound is on, so the user can mute again', async () => {
+    render(<VideoWidget video={withThumbnail(7)} canBuildVideo={() => true} />);
+    const player = document.querySelector('video')!;
+    // The browser refuses an unmuted start, as it does before the user has touched the page.
+    vi.spyOn(player, 'play').mockImplementation(() =>
+      player.muted
+        ? Promise.resolve()
+        : Promise.reject(new DOMException('no gesture yet', 'NotAllowedError')),
+    );
+    await act(() => startPlayback(player));
+    expect(player.muted).toBe(true);
+    for (const [label, muted] of [
+      ['Turn sound on', false],
+      ['Turn sound off', true],
+      ['Turn sound on', false],
+    ] as const) {
+      fireEvent.click(screen.getByRole('button', { name: label }));
+      expect(player.muted).toBe(muted);
+    }
+    expect(screen.getByRole('button', { name: 'Turn sound off' })).toBeTruthy();
   });
 
   it('shows the Yummy mark as soon as it changes', () => {

@@ -1,9 +1,12 @@
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { afterNextPaint } from '../kit/afterNextPaint.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
 import { DevLog } from '../shell/DevLog.ts';
+import { navigation } from '../shell/Navigation.ts';
+import { useOptionalRoute } from '../shell/NavigatorView.tsx';
 import { Utils } from '../kit/Utils.ts';
 import { ShareSheet } from '../platform/ShareSheet.ts';
 import type { VideoModel } from '../records/VideoModel.ts';
@@ -44,9 +47,11 @@ export const VideoWidget = observer(function VideoWidget({
   ahead = false,
 }: VideoWidgetProps) {
   const common = registry.require(CommonController);
+  const route = useOptionalRoute();
   const page = useRef<HTMLDivElement>(null);
   const host = useRef<HTMLDivElement>(null);
   const player = useRef<HTMLVideoElement | null>(null);
+  const pausedByTap = useRef(false);
   const [built] = useState(() => canBuildVideo());
   const [firstFrame, setFirstFrame] = useState(false);
   // A page built ahead costs two short frames rather than one long one; a page built on screen
@@ -57,6 +62,7 @@ export const VideoWidget = observer(function VideoWidget({
   }, [dressed]);
 
   const onPlay = async () => {
+    pausedByTap.current = false;
     if ((await UserPreferences.instance.isLoggedIn()) && !video.isOwn) {
       void common.markVideoViewed(video);
     }
@@ -118,19 +124,22 @@ export const VideoWidget = observer(function VideoWidget({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The visibility rule, and pausing while the page or the app is hidden.
+  // The visibility rule, and pausing while the page is covered by another or the app is hidden.
   useEffect(() => {
     const element = page.current;
     const video = player.current;
     if (!element || !video) return;
     let visible = 0;
     let resumeOnReturn = false;
+    const covered = () => route !== null && navigation.isCovered(route);
+    const inView = () => visible >= PLAY_AT - 0.001;
     const observer = new IntersectionObserver(
-      ([entry]) => {
-        visible = entry?.intersectionRatio ?? 0;
+      (entries) => {
+        // Entries of one batch come oldest first: the last one is where the page stands now.
+        visible = entries.at(-1)?.intersectionRatio ?? 0;
         DevLog.write('VideoWidget', `visible ${visible.toFixed(2)}`);
-        if (visible >= PLAY_AT - 0.001) {
-          if (!document.hidden) void startPlayback(video);
+        if (inView()) {
+          if (!document.hidden && !covered()) void startPlayback(video);
         } else if (visible <= PAUSE_AT) {
           video.pause();
         }
@@ -140,28 +149,43 @@ export const VideoWidget = observer(function VideoWidget({
     observer.observe(element);
     const onVisibility = () => {
       if (document.hidden) {
-        resumeOnReturn = !video.paused;
+        resumeOnReturn ||= !video.paused;
         video.pause();
-      } else if (resumeOnReturn && visible >= PLAY_AT - 0.001) {
+      } else if (resumeOnReturn && inView() && !covered()) {
         resumeOnReturn = false;
         void startPlayback(video);
       }
     };
     document.addEventListener('visibilitychange', onVisibility);
+    // A page pushed over this one hides it although the observer still sees it. On the way
+    // back the page plays again, unless the user had paused it by a tap.
+    const stopCover = reaction(covered, (isCovered) => {
+      if (isCovered) {
+        video.pause();
+      } else if (inView() && !document.hidden && !pausedByTap.current) {
+        resumeOnReturn = false;
+        void startPlayback(video);
+      }
+    });
     return () => {
+      stopCover();
       observer.disconnect();
       document.removeEventListener('visibilitychange', onVisibility);
     };
+    // The page's route and player stay the same for its whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onTap = () => {
     const video = player.current;
     if (!video || !built) return;
     if (!video.paused) {
+      pausedByTap.current = true;
       video.pause();
       common.playPauseToggleMethod(false);
       common.setPlayButtonVisible(true);
     } else {
+      pausedByTap.current = false;
       common.playPauseToggleMethod(true);
       common.setPlayButtonVisible(false);
       void startPlayback(video);
@@ -199,7 +223,7 @@ export const VideoWidget = observer(function VideoWidget({
           <img src={common.playPause ? pauseIcon : playIcon} alt="" />
         </div>
       ) : null}
-      {feedSound.blocked ? (
+      {built ? (
         <button
           type="button"
           className="VideoWidget-sound"

@@ -131,6 +131,7 @@ export class Navigation {
       top: computed,
       topPage: computed,
       canGoBack: computed,
+      handlesBack: computed,
       show: action,
       push: action,
       showFirst: action,
@@ -165,6 +166,16 @@ export class Navigation {
 
   isTop(route: Route): boolean {
     return this.top === route;
+  }
+
+  /**
+   * Whether a page lies over `route` on the stack: what it shows is out of sight, even where the
+   * page above is still sliding in. Sheets and dialogs leave the page under them in view.
+   */
+  isCovered(route: Route): boolean {
+    const stack = this.stack;
+    const at = stack.indexOf(route);
+    return at >= 0 && stack.slice(at + 1).some((r) => r.screen.kind === 'page');
   }
 
   /**
@@ -224,9 +235,18 @@ export class Navigation {
     this.pop(result);
   }
 
-  /** The browser's or the phone's back: closes the top sheet, dialog or screen. */
+  /**
+   * The browser's or the phone's back: like the back operation, it closes a notice first and
+   * pops nothing; otherwise it closes the top sheet, dialog or screen.
+   */
   systemBack(): boolean {
+    if (this.noticeCenter.hasNotice) return this.noticeCenter.dismiss();
     return this.pop();
+  }
+
+  /** Whether the system back has something to do here: a notice to close or a route to pop. */
+  get handlesBack(): boolean {
+    return this.noticeCenter.hasNotice || this.canGoBack;
   }
 
   /** Removes `route` wherever it stands, for a sheet or dialog that closes itself. */

@@ -12,6 +12,11 @@ export function useRoute(): Route {
   return route;
 }
 
+/** The route whose screen is being drawn, or null outside the stack (a view on its own). */
+export function useOptionalRoute(): Route | null {
+  return useContext(RouteContext);
+}
+
 /** Draws every open route of the stack as a layer, bottom first, with its transition. */
 export const NavigatorView = observer(function NavigatorView({
   navigation = appNavigation,
