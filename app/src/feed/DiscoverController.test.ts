@@ -132,6 +132,59 @@ describe('failures', () => {
     expect(controller.videos).toEqual([]);
   });
 
+  it('asks again for a page lost offline once the browser is back online, or at the last page again', async () => {
+    vi.stubGlobal('window', new EventTarget());
+    const online = () => window.dispatchEvent(new Event('online'));
+    const closed = await TestServer.start();
+    await closed.close();
+    const controller = new DiscoverController();
+    server.handler = () => ({ status: 200, json: { categories: [], videos: range(1, 10) } });
+    try {
+      controller.onInit();
+      await vi.waitFor(() => expect(controller.videos).toHaveLength(10));
+      const loseNextPage = async () => {
+        await pointAt(closed.url);
+        const sent = server.requests.length;
+        controller.pageChanged(controller.videos.length - 1);
+        await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+        expect(server.requests).toHaveLength(sent);
+        await pointAt(server.url);
+        server.requests.length = 0;
+      };
+
+      await loseNextPage();
+      server.handler = () => page(range(11, 10).map((v) => v.id));
+      online();
+      await vi.waitFor(() => expect(controller.videos).toHaveLength(20));
+      expect(sentQuery()).toEqual({ from: '2', categoryId: '0' });
+      // Once it came, coming back online asks nothing.
+      online();
+      await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+      expect(server.requests).toHaveLength(1);
+
+      server.handler = () => page(range(21, 10).map((v) => v.id));
+      controller.pageChanged(19);
+      await vi.waitFor(() => expect(controller.videos).toHaveLength(30));
+      await pointAt(closed.url);
+      controller.pageChanged(29);
+      await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+      await pointAt(server.url);
+      server.handler = () => page(range(31, 10).map((v) => v.id));
+      controller.pageChanged(29);
+      await vi.waitFor(() => expect(controller.videos).toHaveLength(40));
+
+      // A closed feed no longer listens.
+      await loseNextPage();
+      controller.onClose();
+      online();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(server.requests).toHaveLength(0);
+    } finally {
+      await pointAt(server.url);
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each<[string, Answer]>([
     ['a 401', { status: 401, json: { errorCode: 'unauthorized', message: 'no' } }],
     ['a malformed answer', { status: 200, json: { categories: [], videos: [{ id: '1' }] } }],

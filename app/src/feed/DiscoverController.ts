@@ -9,6 +9,7 @@ import {
 import { BackendApi } from '../api/BackendApi.ts';
 import { ConnectionError } from '../api/ConnectionError.ts';
 import { ConnectionTimeoutError } from '../api/ConnectionTimeoutError.ts';
+import { Connectivity } from '../platform/Connectivity.ts';
 import type { CategoryModel } from '../records/CategoryModel.ts';
 import type { VideoModel } from '../records/VideoModel.ts';
 import type { Controller } from '../shell/ControllerRegistry.ts';
@@ -34,6 +35,9 @@ export class DiscoverController implements Controller {
   version = 0;
   /** Loads may overlap; each one ends by counting itself out. */
   private loads = 0;
+  /** The load that last failed for want of a connection, tried again once the browser is back online. */
+  private retryFrom: number | null = null;
+  private stopListening = () => {};
 
   constructor() {
     makeObservable<DiscoverController, 'loads' | 'loadStarted' | 'loadEnded' | 'merge'>(this, {
@@ -61,7 +65,14 @@ export class DiscoverController implements Controller {
   }
 
   onInit(): void {
+    this.stopListening = Connectivity.onOnline(() => {
+      if (this.retryFrom !== null) void this.fetchVideos(this.retryFrom);
+    });
     void this.fetchVideos();
+  }
+
+  onClose(): void {
+    this.stopListening();
   }
 
   /** `from` 0 is a fresh load that replaces the list; a larger one is a next page. */
@@ -71,12 +82,14 @@ export class DiscoverController implements Controller {
     try {
       const reply = await BackendApi.getDiscoverVideos(from, categoryId);
       this.connectionError = false;
+      if (from === 0 || this.retryFrom === from) this.retryFrom = null;
       // An answer for a cuisine no longer chosen would mix another feed into this one.
       if (reply.accepted && reply.status === 200 && categoryId === this.categoryId)
         this.merge(from, reply.value.categories, reply.value.videos);
     } catch (error) {
       this.connectionError =
         error instanceof ConnectionError || error instanceof ConnectionTimeoutError;
+      if (this.connectionError && categoryId === this.categoryId) this.retryFrom = from;
       DevLog.write(TAG, `Error fetching videos: ${this.connectionError}`, error);
     } finally {
       this.loadEnded();

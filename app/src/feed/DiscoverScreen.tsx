@@ -110,13 +110,20 @@ const DiscoverView = observer(function DiscoverView({
           Unable to load comments due to connectivity issues. Please check your internet connection
           and try again.
         </p>
-        <button
-          type="button"
-          className="DiscoverScreen-refresh"
-          onClick={() => void controller.fetchVideos(0)}
-        >
-          Refresh
-        </button>
+        {controller.isLoading ? (
+          // The retry is under way: the loader stands where the button was.
+          <div className="DiscoverScreen-retrying">
+            <SmallLoader color="var(--primaryColor)" />
+          </div>
+        ) : (
+          <button
+            type="button"
+            className="DiscoverScreen-refresh"
+            onClick={() => void controller.fetchVideos(0)}
+          >
+            Refresh
+          </button>
+        )}
       </div>
     );
   } else {
