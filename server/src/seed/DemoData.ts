@@ -137,6 +137,13 @@ export const demoDiners: DemoAccount[] = [
   },
 ];
 
+/**
+ * The two demo accounts that sign in with e-mail on the demo's own Auth emulator: a restaurant,
+ * to try its wall and its dishes' "Edit" and "Move to trash", and a diner with Yummies, views and
+ * comments of their own.
+ */
+export const demoSignIns = { restaurant: 'trattoria-lume', diner: 'lena' } as const;
+
 export const demoCategories: string[] = [
   'Italian',
   'Japanese',

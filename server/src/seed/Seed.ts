@@ -19,6 +19,9 @@ import {
 } from './DemoData.ts';
 
 const hour = 3600 * 1000;
+
+/** The identity uid of a seeded account; the demo's e-mail sign-ins are made under it. */
+export const demoUid = (key: string) => `demo:${key}`;
 const ago = (hours: number) => new Date(Date.now() - hours * hour).toISOString();
 
 /** The four catalogues the dish forms pick from; filled once, on the first start. */
@@ -125,8 +128,8 @@ export async function seedDemo(services: Services): Promise<boolean> {
       const row = await trx
         .insertInto('users')
         .values({
-          // Demo accounts have no identity behind them, so nobody can sign in as one.
-          firebase_uid: `demo:${account.key}`,
+          // No identity has this uid, except the demo sign-ins the Auth emulator gets in demo mode.
+          firebase_uid: demoUid(account.key),
           role,
           username: account.username,
           name: account.name,
