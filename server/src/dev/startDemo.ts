@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { stripVTControlCharacters } from 'node:util';
 import { loadSettings, serverRoot } from '../Settings.ts';
 import { AuthEmulator } from './AuthEmulator.ts';
+import { DEFAULT_DEMO_PASSWORD, ensureDemoSignIns, type DemoSignIn } from './DemoSignIns.ts';
 import { PhoneCodePrinter } from './PhoneCodePrinter.ts';
 import { assertPortFree } from './assertPortFree.ts';
 
@@ -113,6 +114,20 @@ async function startDemo(): Promise<void> {
     console.log(`Using the Firebase project ${settings.firebaseProjectId} (no Auth emulator)`);
   }
 
+  let signIns: DemoSignIn[] = [];
+  try {
+    signIns = await ensureDemoSignIns({
+      projectId: settings.firebaseProjectId,
+      emulatorHost: children.emulator?.host,
+      seeded: env.SEED_DEMO === '1',
+      password: process.env.DEMO_PASSWORD?.trim() || DEFAULT_DEMO_PASSWORD,
+    });
+  } catch (error) {
+    // The demo still works without them: any address can sign up.
+    console.warn(`No demo sign-ins: ${(error as Error).message}`);
+  }
+  if (stopping) return;
+
   const serverLog = path.join(settings.dataDir, 'server.log');
   console.log(`Starting the server (log: ${shown(serverLog)})…`);
   const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
@@ -137,7 +152,20 @@ async function startDemo(): Promise<void> {
     console.error(server.lastOutput());
     return stopAll(1);
   }
-  if (!stopping) console.log(`\nCibora is running at ${settings.publicUrl}  (Ctrl-C stops it)`);
+  if (stopping) return;
+  console.log(`\nCibora is running at ${settings.publicUrl}  (Ctrl-C stops it)`);
+  if (signIns.length > 0) console.log(signInBanner(signIns));
+}
+
+/** The only place the demo password is shown: it exists in the local emulator alone. */
+function signInBanner(signIns: DemoSignIn[]): string {
+  const who = signIns.map((s) => `${s.name} (${s.role === 'user' ? 'diner' : s.role})`);
+  const whoWidth = Math.max(...who.map((w) => w.length));
+  const emailWidth = Math.max(...signIns.map((s) => s.email.length));
+  const lines = signIns.map(
+    (s, index) => `  ${who[index]!.padEnd(whoWidth)}  ${s.email.padEnd(emailWidth)}  ${s.password}`,
+  );
+  return ['Demo sign-ins ("Continue with Email"):', ...lines].join('\n');
 }
 
 /** A child process in its own group, its output in a log file with the last lines kept. */
