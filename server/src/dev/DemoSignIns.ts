@@ -34,9 +34,9 @@ interface EmulatorAnswer {
 export async function ensureDemoSignIns(options: DemoSignInOptions): Promise<DemoSignIn[]> {
   const { projectId, emulatorHost, seeded, password } = options;
   if (!seeded || !emulatorHost || !projectId.startsWith('demo-')) return [];
-  const signIns: (DemoSignIn & { uid: string })[] = [
-    { role: 'restaurant', ...demoAccount(demoRestaurants, demoSignIns.restaurant) },
-    { role: 'user', ...demoAccount(demoDiners, demoSignIns.diner) },
+  const signIns = [
+    { role: 'restaurant' as const, ...demoAccount(demoRestaurants, demoSignIns.restaurant) },
+    { role: 'user' as const, ...demoAccount(demoDiners, demoSignIns.diner) },
   ].map(({ role, key, name, email }) => ({ role, name, email, password, uid: demoUid(key) }));
 
   const call = async (path: string, body: unknown): Promise<EmulatorAnswer> => {
@@ -56,7 +56,8 @@ export async function ensureDemoSignIns(options: DemoSignInOptions): Promise<Dem
 
   for (const { uid, email, name } of signIns) {
     // Accounts come back from the last run (the emulator keeps them): one that still signs in is
-    // left alone, since changing its password would end its sessions.
+    // left alone, since changing its password would end its sessions. (A key means the emulator's
+    // own project, the one the demo starts it for.)
     const signedIn = await call('accounts:signInWithPassword?key=demo', { email, password });
     if (signedIn.localId === uid) continue;
     const account = { localId: uid, email, password, displayName: name, emailVerified: true };
