@@ -11,6 +11,7 @@ import {
   type MockInstance,
 } from 'vitest';
 import type { TestServer } from '../api/TestServer.ts';
+import { notices } from '../kit/NoticeCenter.ts';
 import { Utils } from '../kit/Utils.ts';
 import { DevLog } from '../shell/DevLog.ts';
 import { navigation, Screen } from '../shell/Navigation.ts';
@@ -216,8 +217,19 @@ describe('account exchange', () => {
   });
 });
 
-it('lets a guest in without storing anything; back returns to the hub', async () => {
-  controller.handleGuestButton();
-  expect(screens()).toEqual([HubStandIn, 'feed']);
-  expect(await UserPreferences.instance.isLoggedIn()).toBe(false);
+describe('continuing as a guest', () => {
+  it('lets a guest in without storing anything; back returns to the hub', async () => {
+    controller.handleGuestButton(navigation.top!);
+    expect(screens()).toEqual([HubStandIn, 'feed']);
+    expect(await UserPreferences.instance.isLoggedIn()).toBe(false);
+  });
+
+  it('returns from a hub that an action needing an account pushed, notice or not', () => {
+    void navigation.push(standInRoutes.feed());
+    void navigation.push(standInRoutes.signupHub({ transition: 'fromLeft' }));
+    Utils.showError('Login failed', GENERIC);
+    controller.handleGuestButton(navigation.top!);
+    expect(screens()).toEqual([HubStandIn, 'feed']);
+    expect(notices.hasNotice).toBe(true);
+  });
 });

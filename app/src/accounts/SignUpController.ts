@@ -8,7 +8,7 @@ import {
 } from '../platform/IdentityService.ts';
 import type { Controller } from '../shell/ControllerRegistry.ts';
 import { DevLog } from '../shell/DevLog.ts';
-import { navigation } from '../shell/Navigation.ts';
+import { navigation, type Route } from '../shell/Navigation.ts';
 import { routes } from '../shell/Routes.ts';
 import { AccountExchange, GENERIC_FAILURE } from './AccountExchange.ts';
 import { HubPictures } from './HubPictures.ts';
@@ -142,8 +142,15 @@ export class SignUpController implements Controller {
     );
   }
 
-  /** A guest has no session: back returns to the hub. */
-  handleGuestButton(): void {
-    void navigation.push(routes.feed());
+  /**
+   * A guest has no session. From the first screen the feed comes on top (back returns to the
+   * hub); a hub pushed over a screen by an action that needs an account just leaves, since
+   * another feed there would play beside the one below. `hub` is the route of the hub tapped,
+   * as hubs over one another share this controller.
+   */
+  handleGuestButton(hub: Route): void {
+    // Its own pop, not back: a notice on screen would take the back and keep the hub.
+    if (navigation.stack.indexOf(hub) > 0) hub.close();
+    else void navigation.push(routes.feed());
   }
 }

@@ -72,7 +72,7 @@ const SignupView = observer(function SignupView({
         </div>
         <OrWithDivider text="or" />
         <SignInWithPhoneNumberButton onTap={() => controller.handlePhoneNumberButton()} />
-        <ContinueAsAGuestButton onTap={() => controller.handleGuestButton()} />
+        <ContinueAsAGuestButton onTap={() => controller.handleGuestButton(route)} />
       </div>
     </main>
   );
