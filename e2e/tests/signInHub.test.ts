@@ -33,3 +33,31 @@ test('a guest sent to the hub by Yummy continues back to the same feed', async (
   expect(await page.locator('video').count()).toBe(players);
   await expect.poll(() => playing(page)).toBe(1);
 });
+
+test.describe('every choice of the hub fits the screen', () => {
+  for (const [width, height] of [
+    [360, 640],
+    [412, 823],
+  ] as const) {
+    test(`at ${width}×${height}, without scrolling`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await openHub(page);
+      const hub = screen(page, 'SignupScreen');
+      for (const name of [
+        'Continue with Email',
+        'Continue with Google',
+        'Continue with Apple',
+        'Sign in with Phone Number',
+        'Continue as a Guest',
+      ])
+        await expect(hub.getByRole('button', { name })).toBeInViewport({ ratio: 1 });
+      await expect(hub.getByText('or', { exact: true })).toBeInViewport({ ratio: 1 });
+      const column = await hub.evaluate((el) => [el.scrollHeight, el.clientHeight]);
+      expect(column[0]).toBeLessThanOrEqual(column[1]!);
+      // The pictures give up height only where the choices need it.
+      const pictures = await hub.locator('.SignupScreen-pictures').boundingBox();
+      if (height >= 823) expect(pictures!.height).toBeCloseTo(height * 0.3, 0);
+      else expect(pictures!.height).toBeGreaterThan(0);
+    });
+  }
+});
