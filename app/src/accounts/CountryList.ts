@@ -5,6 +5,7 @@ import {
   type CountryCode,
 } from 'libphonenumber-js/core';
 import metadata from 'libphonenumber-js/min/metadata';
+import { NationalNumber } from './NationalNumber.ts';
 
 export interface Country {
   /** Two letters, upper case: 'US'. */
@@ -65,10 +66,12 @@ export const CountryList = {
     return plans.numberingPlan?.possibleLengths() ?? [];
   },
 
-  /** A digits-only text shorter than the shortest or longer than the longest length. */
-  isOutOfRange(text: string, lengths: readonly number[]): boolean {
-    if (!/^\d+$/.test(text) || lengths.length === 0) return false;
-    return text.length < Math.min(...lengths) || text.length > Math.max(...lengths);
+  /** National digits fewer than the country's shortest number or more than its longest. */
+  isOutOfRange(text: string, country: Country): boolean {
+    const lengths = CountryList.lengthsOf(country.isoCode);
+    if (text === '' || lengths.length === 0) return false;
+    const count = NationalNumber.digits(text, country.dialCode).length;
+    return count < Math.min(...lengths) || count > Math.max(...lengths);
   },
 
   /** The flag emoji of a two-letter code. */

@@ -32,15 +32,20 @@ describe('CountryList', () => {
     ['US', '201555012', true],
     ['US', '2015550123', false],
     ['US', '20155501234', true],
-    ['US', '201 555 01', false],
+    ['US', '201 555 01', true],
+    ['US', '(201) 555-0123', false],
+    ['US', '+1 201 555 0123', false],
+    ['US', '+1 201 555 01', true],
+    ['US', ' - ', true],
     ['GB', '123456', true],
     ['GB', '1234567', false],
     ['GB', '12345678', false],
     ['GB', '7911123456', false],
     ['GB', '79111234567', true],
-    ['GB', '+44791112', false],
+    ['GB', '+44791112', true],
+    ['GB', '+44 7911 123456', false],
   ])('in %s the text %j is marked: %s', (isoCode, text, marked) => {
-    expect(CountryList.isOutOfRange(text, CountryList.lengthsOf(isoCode))).toBe(marked);
+    expect(CountryList.isOutOfRange(text, CountryList.find(isoCode)!)).toBe(marked);
   });
 });
 
@@ -60,7 +65,6 @@ describe('PhoneNoTextField', () => {
   it('starts on the United States: +1, ten digits at most, marked while too short', () => {
     const { controller, input, type, marked } = field();
     expect(screen.getByRole('button', { name: 'Country: United States, +1' })).toBeTruthy();
-    expect(input.maxLength).toBe(10);
     expect(input.getAttribute('inputmode')).toBe('tel');
     expect(input.placeholder).toBe('000 000 000');
 
@@ -69,6 +73,22 @@ describe('PhoneNoTextField', () => {
     type('201555012345');
     expect(controller.phoneNumberController.text).toBe('2015550123');
     expect(marked()).toBe(false);
+  });
+
+  it.each([
+    ['(650) 555-1234', '(650) 555-1234', false],
+    ['+1 650 555 1234', '+1 650 555 1234', false],
+    ['650 555 12345', '650 555 1234', false],
+    ['650 555 12', '650 555 12', true],
+    ['(650) 555-', '(650) 555-', true],
+  ])('counts only the digits of %j: keeps %j, marked %s', (typed, kept, isMarked) => {
+    const { controller, input, type, marked } = field();
+    type(typed);
+    expect([controller.phoneNumberController.text, input.value, marked()]).toEqual([
+      kept,
+      kept,
+      isMarked,
+    ]);
   });
 
   it('chooses a country from the searchable list and takes its lengths', async () => {
@@ -88,7 +108,8 @@ describe('PhoneNoTextField', () => {
       dialCode: '44',
     });
     expect(screen.getByRole('button', { name: 'Country: United Kingdom, +44' })).toBeTruthy();
-    expect(input.maxLength).toBe(10);
+    type('+44 7400 1234567');
+    expect(input.value).toBe('+44 7400 123456');
     type('1234567');
     expect(marked()).toBe(false);
     type('123456');

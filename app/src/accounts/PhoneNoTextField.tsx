@@ -4,6 +4,7 @@ import { showSheet } from '../kit/BottomSheet.tsx';
 import type { TextController } from '../kit/TextController.ts';
 import { CountryList, type Country } from './CountryList.ts';
 import { CountryPicker } from './CountryPicker.tsx';
+import { NationalNumber } from './NationalNumber.ts';
 import './AuthTextField.css';
 import './PhoneNoTextField.css';
 
@@ -21,7 +22,7 @@ const pickCountry = () =>
     screenType: CountryPicker,
   }).result;
 
-/** A national number after a country button; its length is held to the country's numbers. */
+/** A national number after a country button; its digits are held to the country's numbers. */
 export const PhoneNoTextField = observer(function PhoneNoTextField({
   controller,
   onChanged,
@@ -30,7 +31,10 @@ export const PhoneNoTextField = observer(function PhoneNoTextField({
   const field = controller.phoneNumberController;
   const lengths = CountryList.lengthsOf(country.isoCode);
   const longest = lengths.length ? Math.max(...lengths) : undefined;
-  const marked = CountryList.isOutOfRange(field.text, lengths);
+  const marked = CountryList.isOutOfRange(field.text, country);
+  // The limit counts digits: spaces, dashes, brackets and a leading "+1" take none of it.
+  const limit = (text: string) =>
+    longest === undefined ? text : NationalNumber.limit(text, country.dialCode, longest);
 
   const choose = async () => {
     const chosen = await pickCountry();
@@ -63,9 +67,8 @@ export const PhoneNoTextField = observer(function PhoneNoTextField({
         placeholder="000 000 000"
         aria-label="Phone number"
         aria-invalid={marked || undefined}
-        maxLength={longest}
         value={field.text}
-        onChange={(e) => field.setText(e.target.value.slice(0, longest))}
+        onChange={(e) => field.setText(limit(e.target.value))}
       />
     </div>
   );

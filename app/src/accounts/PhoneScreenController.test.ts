@@ -64,7 +64,8 @@ function type(number: string) {
   controller.phoneNumberController.setText(number);
 }
 
-it('asks for a number before anything else', () => {
+it.each(['', ' ( ) - '])('asks for a number before anything else: %j', (typed) => {
+  type(typed);
   controller.onLoginPressed();
   expect(notice()).toEqual([
     { title: 'Invalid Phone Number', text: 'Please enter a valid phone number.' },
@@ -75,8 +76,12 @@ it('asks for a number before anything else', () => {
 
 it.each([
   [null, '2025550123', '+12025550123'],
-  ['44', '7400 123456', '+447400 123456'],
-])('after choosing %s sends the dialling code and the text as typed', (dialCode, typed, sent) => {
+  [null, '(202) 555-0123', '+12025550123'],
+  [null, '+1 202.555.0123', '+12025550123'],
+  [null, '001 202 555 0123', '+12025550123'],
+  ['44', '7400 123456', '+447400123456'],
+  ['44', '+44 7400 123456', '+447400123456'],
+])('after choosing %s sends the dialling code and the digits of %j', (dialCode, typed, sent) => {
   if (dialCode) controller.onCountryChanged({ isoCode: 'GB', name: 'United Kingdom', dialCode });
   type(typed);
   controller.onLoginPressed();
@@ -86,7 +91,7 @@ it.each([
 
 it('opens the code screen with the verification id and exchanges the token it returns', async () => {
   answer.next = joined('guest');
-  type('2025550123');
+  type('(202) 555-0123');
   controller.onLoginPressed();
   const screen = await codeScreen();
   expect([screen.phoneNumber, registry.find(PhoneScreenController)]).toEqual([

@@ -7,6 +7,7 @@ import type { Controller } from '../shell/ControllerRegistry.ts';
 import { DevLog } from '../shell/DevLog.ts';
 import { navigation } from '../shell/Navigation.ts';
 import { AccountExchange } from './AccountExchange.ts';
+import { NationalNumber } from './NationalNumber.ts';
 import { OTPVerificationScreen } from './OTPVerificationScreen.tsx';
 import type { Country } from './PhoneNoTextField.tsx';
 
@@ -46,13 +47,16 @@ export class PhoneScreenController implements Controller {
   }
 
   onLoginPressed(): void {
-    if (this.phoneNumberController.isEmpty) {
+    const dialCode = this.countryCode.slice(1);
+    const typed = this.phoneNumberController.text;
+    if (NationalNumber.digits(typed, dialCode) === '') {
       Utils.showError('Invalid Phone Number', 'Please enter a valid phone number.');
       return;
     }
     this.setLoading(true);
-    // Sent as typed: the identity service refuses what is not a number.
-    void this._verifyPhoneNumber(this.countryCode + this.phoneNumberController.text);
+    // E.164, digits only; a number too short or too long for its country is the identity
+    // service's to refuse.
+    void this._verifyPhoneNumber(NationalNumber.e164(typed, dialCode));
   }
 
   /**
