@@ -1,16 +1,18 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import type { TextController } from '../kit/TextController.ts';
+import { enterKeyHandler, type EnterKeyProps } from './EnterKey.ts';
 import eyeIcon from './images/eye.svg';
 import eyeOffIcon from './images/eye-off.svg';
 import './AuthTextField.css';
 import './AuthPasswordTextField.css';
 
-export interface AuthPasswordTextFieldProps {
+export interface AuthPasswordTextFieldProps extends EnterKeyProps {
   field: TextController;
   hidden: boolean;
   /** Drawn at the end of the field: the eye button. */
   trailing: ReactNode;
+  inputRef?: Ref<HTMLInputElement>;
 }
 
 /** The password field, shown as dots while `hidden`. */
@@ -18,10 +20,14 @@ export const AuthPasswordTextField = observer(function AuthPasswordTextField({
   field,
   hidden,
   trailing,
+  enterKeyHint,
+  onEnter,
+  inputRef,
 }: AuthPasswordTextFieldProps) {
   return (
     <div className="AuthField AuthPasswordTextField">
       <input
+        ref={inputRef}
         className="AuthPasswordTextField-input"
         type={hidden ? 'password' : 'text'}
         autoComplete="current-password"
@@ -31,7 +37,9 @@ export const AuthPasswordTextField = observer(function AuthPasswordTextField({
         placeholder="Enter your password"
         aria-label="Enter your password"
         value={field.text}
+        enterKeyHint={enterKeyHint}
         onChange={(e) => field.setText(e.target.value)}
+        onKeyDown={enterKeyHandler(onEnter)}
       />
       <span className="AuthPasswordTextField-trailing">{trailing}</span>
     </div>

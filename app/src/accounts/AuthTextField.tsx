@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useId, useState, type HTMLAttributes } from 'react';
+import { useEffect, useId, useState, type HTMLAttributes, type Ref } from 'react';
 import type { FormKey } from '../kit/FormKey.ts';
 import type { TextController } from '../kit/TextController.ts';
+import { enterKeyHandler, type EnterKeyProps } from './EnterKey.ts';
 import './AuthTextField.css';
 
 const EMAIL = /^[\w-]+(\.[\w-]+)*@[\w-]+(\.[\w-]+)*(\.[a-zA-Z]{2,})$/;
@@ -13,13 +14,14 @@ export function emailError(text: string): string | null {
   return null;
 }
 
-export interface AuthTextFieldProps {
+export interface AuthTextFieldProps extends EnterKeyProps {
   hint: string;
   field: TextController;
   /** When given, the e-mail check runs whenever this form is validated. */
   formKey?: FormKey;
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   autoComplete?: string;
+  inputRef?: Ref<HTMLInputElement>;
 }
 
 /** A filled text field; its message shows after its form was validated. */
@@ -29,6 +31,9 @@ export const AuthTextField = observer(function AuthTextField({
   formKey,
   inputMode = 'email',
   autoComplete = 'email',
+  enterKeyHint,
+  onEnter,
+  inputRef,
 }: AuthTextFieldProps) {
   const [message, setMessage] = useState<string | null>(null);
   const messageId = useId();
@@ -38,6 +43,7 @@ export const AuthTextField = observer(function AuthTextField({
   return (
     <div className="AuthTextField">
       <input
+        ref={inputRef}
         className="AuthField"
         type="text"
         inputMode={inputMode}
@@ -50,7 +56,9 @@ export const AuthTextField = observer(function AuthTextField({
         aria-invalid={message !== null || undefined}
         aria-describedby={message !== null ? messageId : undefined}
         value={field.text}
+        enterKeyHint={enterKeyHint}
         onChange={(e) => field.setText(e.target.value)}
+        onKeyDown={enterKeyHandler(onEnter)}
       />
       {message !== null && (
         <p id={messageId} className="AuthTextField-message">

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
 import { ControllerScreen } from '../shell/ControllerScreen.ts';
 import { navigation } from '../shell/Navigation.ts';
 import { AuthPage } from './AuthPage.tsx';
@@ -29,12 +30,28 @@ const EmailView = observer(function EmailView({
   controller: EmailController;
   hub: SignUpController;
 }) {
+  const password = useRef<HTMLInputElement>(null);
+  // Passed on as typed: the identity service's refusals are the notices.
+  const signIn = () =>
+    void hub.signUpWithEmailAndPassword(
+      controller.emailController.text,
+      controller.passwordController.text,
+    );
+
   return (
     <AuthPage screen="EmailScreen" heading="Sign in or Create an Account">
       <form className="EmailScreen-form" noValidate onSubmit={(event) => event.preventDefault()}>
-        <AuthTextField hint="Enter your email address" field={controller.emailController} />
+        <AuthTextField
+          hint="Enter your email address"
+          field={controller.emailController}
+          enterKeyHint="next"
+          onEnter={() => password.current?.focus()}
+        />
         <AuthPasswordTextField
           field={controller.passwordController}
+          inputRef={password}
+          enterKeyHint="go"
+          onEnter={() => !hub.isEmailLoading && signIn()}
           hidden={controller.obscure}
           trailing={
             <EyeButton open={controller.obscure} onTap={() => controller.passwordToggle()} />
@@ -47,17 +64,7 @@ const EmailView = observer(function EmailView({
         >
           Forgot password?
         </button>
-        <AuthPrimaryButton
-          label="Sign In"
-          loading={hub.isEmailLoading}
-          onTap={() =>
-            // Passed on as typed: the identity service's refusals are the notices.
-            void hub.signUpWithEmailAndPassword(
-              controller.emailController.text,
-              controller.passwordController.text,
-            )
-          }
-        />
+        <AuthPrimaryButton label="Sign In" loading={hub.isEmailLoading} onTap={signIn} />
       </form>
     </AuthPage>
   );

@@ -51,6 +51,8 @@ const EnterEmailView = observer(function EnterEmailView({
           hint="Enter your email "
           field={controller.emailController}
           formKey={formKey}
+          enterKeyHint="go"
+          onEnter={() => !controller.isLoading && void sendReset(controller, formKey, route)}
         />
         <AuthPrimaryButton
           label="Sent"

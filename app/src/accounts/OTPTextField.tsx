@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { TextController } from '../kit/TextController.ts';
+import { enterKeyHandler } from './EnterKey.ts';
 import './OTPTextField.css';
 
 export const OTP_LENGTH = 6;
@@ -14,7 +15,14 @@ export function otpText(value: string): string {
  * Six boxes drawn over one real input, so that the phone's code suggestion and paste fill
  * them all at once.
  */
-export const OTPTextField = observer(function OTPTextField({ field }: { field: TextController }) {
+export const OTPTextField = observer(function OTPTextField({
+  field,
+  onEnter,
+}: {
+  field: TextController;
+  /** The keyboard's "done". */
+  onEnter?: () => void;
+}) {
   const [focused, setFocused] = useState(false);
   const text = field.text;
   const current = Math.min(text.length, OTP_LENGTH - 1);
@@ -29,8 +37,10 @@ export const OTPTextField = observer(function OTPTextField({ field }: { field: T
         pattern="[0-9]*"
         maxLength={OTP_LENGTH}
         aria-label="Verification code"
+        enterKeyHint={onEnter && 'done'}
         value={text}
         onChange={(e) => field.setText(otpText(e.target.value))}
+        onKeyDown={enterKeyHandler(onEnter)}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         // The caret stays after the last digit: the boxes fill from the left only.

@@ -37,7 +37,10 @@ const OTPView = observer(function OTPView({
   return (
     <AuthPage screen="OTPVerificationScreen" title="Phone Verification">
       <p className="OTPVerificationScreen-sent">Code sent to {maskPhoneNumber(phoneNumber)}</p>
-      <OTPTextField field={controller.codeController} />
+      <OTPTextField
+        field={controller.codeController}
+        onEnter={() => !controller.isLoading && void controller.onVerifyOTPPressed()}
+      />
       {controller.canResend ? (
         <button
           type="button"

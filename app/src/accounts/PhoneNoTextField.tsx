@@ -4,6 +4,7 @@ import { showSheet } from '../kit/BottomSheet.tsx';
 import type { TextController } from '../kit/TextController.ts';
 import { CountryList, type Country } from './CountryList.ts';
 import { CountryPicker } from './CountryPicker.tsx';
+import { enterKeyHandler } from './EnterKey.ts';
 import { NationalNumber } from './NationalNumber.ts';
 import './AuthTextField.css';
 import './PhoneNoTextField.css';
@@ -13,6 +14,8 @@ export type { Country } from './CountryList.ts';
 export interface PhoneNoTextFieldProps {
   controller: { phoneNumberController: TextController };
   onChanged: (country: Country) => void;
+  /** The keyboard's "go". */
+  onEnter?: () => void;
 }
 
 const pickCountry = () =>
@@ -26,6 +29,7 @@ const pickCountry = () =>
 export const PhoneNoTextField = observer(function PhoneNoTextField({
   controller,
   onChanged,
+  onEnter,
 }: PhoneNoTextFieldProps) {
   const [country, setCountry] = useState(() => CountryList.initial);
   const field = controller.phoneNumberController;
@@ -67,8 +71,10 @@ export const PhoneNoTextField = observer(function PhoneNoTextField({
         placeholder="000 000 000"
         aria-label="Phone number"
         aria-invalid={marked || undefined}
+        enterKeyHint={onEnter && 'go'}
         value={field.text}
         onChange={(e) => field.setText(limit(e.target.value))}
+        onKeyDown={enterKeyHandler(onEnter)}
       />
     </div>
   );

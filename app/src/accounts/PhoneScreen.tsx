@@ -28,6 +28,7 @@ const PhoneView = observer(function PhoneView({
         <PhoneNoTextField
           controller={controller}
           onChanged={(country) => controller.onCountryChanged(country)}
+          onEnter={() => !controller.isLoading && controller.onLoginPressed()}
         />
         <AuthPrimaryButton
           label="Sign In"
