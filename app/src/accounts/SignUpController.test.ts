@@ -136,7 +136,10 @@ describe('Apple', () => {
   it.each([
     [refusal('invalid-credential', 'Expired'), 'Invalid Apple sign-in credential', 'Expired'],
     [refusal('operation-not-allowed'), 'Apple sign-in is not enabled', 'An error occurred'],
-    [refusal('internal-error', 'Oops'), 'Login failed', 'Oops'],
+    [refusal('account-exists-with-different-credential', 'Oops'), 'Login failed', 'Oops'],
+    // The popup could not work, as when Google's script is out of reach: as for Google.
+    [refusal('internal-error'), 'Login failed', GENERIC],
+    [refusal('network-request-failed', 'A network AuthError'), 'Login failed', GENERIC],
     [new Error('no network'), 'Login failed', GENERIC],
   ])('shows the notice for %s', async (error, title, text) => {
     identity.signInWithApple.mockRejectedValue(error);

@@ -32,6 +32,11 @@ const APPLE_TITLES: Readonly<Record<string, string>> = {
   'invalid-credential': 'Invalid Apple sign-in credential',
   'operation-not-allowed': 'Apple sign-in is not enabled',
 };
+/**
+ * A popup that could not work (offline, Google's script out of reach): the SDK's own failure,
+ * whose message tells a user nothing. Apple then ends as Google does.
+ */
+const POPUP_FAILURES = new Set(['internal-error', 'network-request-failed']);
 
 /** The notice for a failed flow: by code for the identity service's refusals, generic otherwise. */
 function showFailure(error: unknown, titles: Readonly<Record<string, string>>, fallback: string) {
@@ -112,7 +117,9 @@ export class SignUpController implements Controller {
     } catch (error) {
       if (!isBackingOut(error)) {
         DevLog.write(TAG, 'Apple sign-in failed', error);
-        showFailure(error, APPLE_TITLES, 'Login failed');
+        if (error instanceof IdentityError && POPUP_FAILURES.has(error.code))
+          Utils.showError('Login failed', GENERIC_FAILURE);
+        else showFailure(error, APPLE_TITLES, 'Login failed');
       }
     } finally {
       this.setFlag('isAppleLoading', false);

@@ -1,5 +1,5 @@
 import type { FirebaseOptions } from 'firebase/app';
-import type { Auth, UserCredential } from 'firebase/auth';
+import type { Auth, AuthProvider, UserCredential } from 'firebase/auth';
 import { DefaultFirebaseOptions } from './DefaultFirebaseOptions.ts';
 
 let options: FirebaseOptions | null = null;
@@ -63,6 +63,11 @@ async function tokenOf(credential: UserCredential | null | undefined): Promise<s
   return token;
 }
 
+/** The provider's popup; its resolver loads Google's api.js, so only Google and Apple do. */
+function popupSignIn(sdk: AuthModule, a: Auth, provider: AuthProvider): Promise<UserCredential> {
+  return sdk.signInWithPopup(a, provider, sdk.browserPopupRedirectResolver);
+}
+
 const emulatorUrl = (): string | undefined =>
   import.meta.env.VITE_FIREBASE_AUTH_EMULATOR_URL || undefined;
 
@@ -83,7 +88,9 @@ export const IdentityService = {
     if (!options) throw new Error('The identity service is not initialised');
     const settings = options;
     auth ??= Promise.all([import('firebase/app'), loadSdk()]).then(([core, sdk]) => {
-      // getAuth's own set-up, plus the readable messages: they are what the notices show.
+      // getAuth's own set-up, plus the readable messages: they are what the notices show. No
+      // popup resolver here: on a phone it would fetch Google's api.js at once, for every
+      // sign-in; the popups bring it themselves.
       const instance = sdk.initializeAuth(core.initializeApp(settings), {
         errorMap: sdk.debugErrorMap,
         persistence: [
@@ -91,7 +98,6 @@ export const IdentityService = {
           sdk.browserLocalPersistence,
           sdk.browserSessionPersistence,
         ],
-        popupRedirectResolver: sdk.browserPopupRedirectResolver,
       });
       const emulator = emulatorUrl();
       if (emulator) {
@@ -122,21 +128,18 @@ export const IdentityService = {
   /** The account chooser in a popup; fails with a backing-out code when the user closes it. */
   signInWithGoogle(): Promise<string> {
     return guarded(async () => {
-      const [a, { GoogleAuthProvider, signInWithPopup }] = await Promise.all([
-        this.auth(),
-        loadSdk(),
-      ]);
-      return tokenOf(await signInWithPopup(a, new GoogleAuthProvider()));
+      const [a, sdk] = await Promise.all([this.auth(), loadSdk()]);
+      return tokenOf(await popupSignIn(sdk, a, new sdk.GoogleAuthProvider()));
     });
   },
 
   signInWithApple(): Promise<string> {
     return guarded(async () => {
-      const [a, { OAuthProvider, signInWithPopup }] = await Promise.all([this.auth(), loadSdk()]);
-      const provider = new OAuthProvider('apple.com');
+      const [a, sdk] = await Promise.all([this.auth(), loadSdk()]);
+      const provider = new sdk.OAuthProvider('apple.com');
       provider.addScope('email');
       provider.addScope('name');
-      return tokenOf(await signInWithPopup(a, provider));
+      return tokenOf(await popupSignIn(sdk, a, provider));
     });
   },
 
