@@ -1,15 +1,8 @@
 import { expect, type Locator } from '@playwright/test';
 
-/**
- * Expects the control's box to be at least 44×44 px and a finger anywhere in that square around
- * its centre to land on it (nothing lies over it), whatever its drawn size.
- */
-export async function expectTapTarget(control: Locator, size = 44) {
-  const box = (await control.boundingBox())!;
-  expect(Math.min(box.width, box.height), 'the smaller side of the control').toBeGreaterThanOrEqual(
-    size,
-  );
-  const missed = await control.evaluate((element, side) => {
+/** Points of the 44×44 px square around the centre of `control` where a finger misses it. */
+export function tapMisses(control: Locator, size = 44): Promise<string[]> {
+  return control.evaluate((element, side) => {
     const box = element.getBoundingClientRect();
     const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
     const half = side / 2 - 0.5;
@@ -21,5 +14,16 @@ export async function expectTapTarget(control: Locator, size = 44) {
       }
     return misses;
   }, size);
-  expect(missed, 'points of the square that miss the control').toEqual([]);
+}
+
+/**
+ * Expects the control's own box to be at least 44×44 px and a finger anywhere in that square
+ * around its centre to land on it (nothing lies over it), whatever its drawn size.
+ */
+export async function expectTapTarget(control: Locator, size = 44) {
+  const box = (await control.boundingBox())!;
+  expect(Math.min(box.width, box.height), 'the smaller side of the control').toBeGreaterThanOrEqual(
+    size,
+  );
+  expect(await tapMisses(control, size), 'points of the square that miss the control').toEqual([]);
 }

@@ -1,24 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { uniqueUsNumber } from './AuthEmulator.ts';
+import { tapMisses } from './TapTarget.ts';
 
 const SIGNING_IN = { timeout: 15_000 };
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
 test.use({ viewport: { width: 412, height: 823 } });
-
-/** Points of the 44×44 px square around the centre of `target` where a finger misses it. */
-function misses(target: Locator) {
-  return target.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
-    const r = 21.5;
-    const points = [-r, 0, r].flatMap((dx) => [-r, 0, r].map((dy) => [x + dx, y + dy] as const));
-    return points.filter(([px, py]) => {
-      const hit = document.elementFromPoint(px, py);
-      return !hit || !(hit === element || element.contains(hit));
-    });
-  });
-}
 
 /** Each element where it is drawn, as [x, y, width, height], to half a pixel, once it has come in. */
 async function expectDrawnAt(where: Record<string, [Locator, number[]]>) {
@@ -47,7 +34,7 @@ test('"Forgot password?" takes a 44 px finger, and nothing around it moves', asy
     forgot: [forgot, [252.7, 345.8, 135.3, 30]],
     signIn: [form.getByRole('button', { name: 'Sign In' }), [24, 399.8, 364, 52]],
   });
-  expect(await misses(forgot)).toEqual([]);
+  expect(await tapMisses(forgot)).toEqual([]);
 });
 
 test('"Resend Code" takes a 44 px finger, and nothing around it moves', async ({ page }) => {
@@ -68,5 +55,5 @@ test('"Resend Code" takes a 44 px finger, and nothing around it moves', async ({
     resend: [resend, [139.4, 196.3, 133.2, 38]],
     verify: [code.getByRole('button', { name: 'Verify' }), [24, 747, 364, 52]],
   });
-  expect(await misses(resend)).toEqual([]);
+  expect(await tapMisses(resend)).toEqual([]);
 });
