@@ -33,7 +33,11 @@ test('the e-mail and phone sign-ins never ask for Google’s script', async ({ p
   await email.getByRole('button', { name: 'Sign In' }).tap();
   await expect(notice(page)).toContainText('Invalid email address', SIGNING_IN);
 
+  // The first back closes the notice, the second leaves the e-mail screen.
   await page.goBack();
+  await expect(notice(page)).not.toContainText('Invalid email address');
+  await page.goBack();
+  await expect(email).toHaveCount(0);
   await screen(page, 'SignupScreen')
     .getByRole('button', { name: 'Sign in with Phone Number' })
     .tap();
