@@ -22,6 +22,22 @@ export class DeliveryProviderModel {
     this.websiteLink = json.websiteLink;
   }
 
+  /**
+   * The address that hands the diner over to this provider, or null when the link is none we
+   * open: an http(s) link as it is, one that begins with "www." as https; nothing of another
+   * scheme (javascript:, intent:, ...), which could run in our page or leave the web.
+   */
+  redirectUrl(): string | null {
+    const link = this.websiteLink.trim();
+    const address = /^www\./i.test(link) ? `https://${link}` : link;
+    if (!/^https?:\/\//i.test(address)) return null;
+    try {
+      return new URL(address).href;
+    } catch {
+      return null;
+    }
+  }
+
   static fromJson(json: unknown): DeliveryProviderModel {
     return new DeliveryProviderModel(
       parseShape(DeliveryProviderJson, json, 'DeliveryProviderModel'),
