@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ApiService } from '../api/ApiService.ts';
 import { TestServer, type Answer } from '../api/TestServer.ts';
 import { Utils } from '../kit/Utils.ts';
+import { Connectivity } from '../platform/Connectivity.ts';
 import { LinkOpener } from '../platform/LinkOpener.ts';
 import { DeliveryProviderModel } from '../records/DeliveryProviderModel.ts';
 import { navigation, Screen } from '../shell/Navigation.ts';
@@ -124,6 +125,32 @@ describe('the two lists', () => {
     expect(ids(controller.lowestCostProviders)).toEqual([2, 3, 1]);
     expect(controller.isLoading).toBe(false);
     expect(shown).not.toHaveBeenCalled();
+  });
+
+  it('load again when the connection returns, those that failed only', async () => {
+    let online = () => {};
+    vi.spyOn(Connectivity, 'onOnline').mockImplementation((listener) => {
+      online = listener;
+      return () => (online = () => {});
+    });
+    answers.fastestDelivery!.answer = { status: 503, json: {} };
+    const controller = openController();
+    await vi.waitFor(() => expect(ids(controller.lowestCostProviders)).toEqual([2, 3, 1]));
+    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+    expect(ids(controller.fastestProviders)).toEqual([]);
+    answers.fastestDelivery!.answer = ok(3, 1, 2);
+    online();
+    await vi.waitFor(() => expect(ids(controller.fastestProviders)).toEqual([3, 1, 2]));
+    expect(sent().map(([, query]) => query)).toEqual([
+      'filter=fastestDelivery&videoId=42',
+      'filter=lowestCost&videoId=42',
+      'filter=fastestDelivery&videoId=42',
+    ]);
+    online();
+    controller.onClose();
+    online();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests).toHaveLength(3);
   });
 
   it('switch between the orders without a request, also to the one already shown', async () => {

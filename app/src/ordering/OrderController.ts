@@ -2,6 +2,7 @@ import type { ProviderOrder } from '@cibora/protocol';
 import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
 import { BackendApi } from '../api/BackendApi.ts';
 import { Utils } from '../kit/Utils.ts';
+import { Connectivity } from '../platform/Connectivity.ts';
 import { LinkOpener } from '../platform/LinkOpener.ts';
 import type { DeliveryProviderModel } from '../records/DeliveryProviderModel.ts';
 import type { Controller } from '../shell/ControllerRegistry.ts';
@@ -14,6 +15,10 @@ const TAG = 'OrderController';
 export const THANK_YOU_DELAY_MS = 250;
 
 type ProviderList = 'fastestProviders' | 'lowestCostProviders';
+const LISTS: Record<ProviderOrder, ProviderList> = {
+  fastestDelivery: 'fastestProviders',
+  lowestCost: 'lowestCostProviders',
+};
 
 /** A dish's delivery providers in both orders, and the hand-off to the one chosen. */
 export class OrderController implements Controller {
@@ -25,6 +30,9 @@ export class OrderController implements Controller {
   fastestProviders: DeliveryProviderModel[] = [];
   lowestCostProviders: DeliveryProviderModel[] = [];
   private handOff: ReturnType<typeof setTimeout> | null = null;
+  /** The lists whose latest load failed: they load again when the connection returns. */
+  private readonly failed = new Set<ProviderOrder>();
+  private stopListening: () => void = () => {};
 
   /** `thankYou` makes the screen that follows a hand-off; the order screen hands it in. */
   constructor(
@@ -52,20 +60,25 @@ export class OrderController implements Controller {
   onInit(): void {
     void this.fetchDeliveryprovider();
     void this.fetchDeliveryproviderlowest();
+    // Without a notice, a list lost to the network would otherwise stay empty for good.
+    this.stopListening = Connectivity.onOnline(() => {
+      for (const filter of [...this.failed]) void this.load(filter);
+    });
   }
 
   onClose(): void {
+    this.stopListening();
     // Leaving within the delay: the thank-you screen would land on whatever is on top.
     if (this.handOff !== null) clearTimeout(this.handOff);
     this.handOff = null;
   }
 
   fetchDeliveryprovider(): Promise<void> {
-    return this.load('fastestDelivery', 'fastestProviders');
+    return this.load('fastestDelivery');
   }
 
   fetchDeliveryproviderlowest(): Promise<void> {
-    return this.load('lowestCost', 'lowestCostProviders');
+    return this.load('lowestCost');
   }
 
   /** Both lists are there from the start: switching sends nothing. */
@@ -110,14 +123,16 @@ export class OrderController implements Controller {
   }
 
   // Both loads share the one flag: the first to finish turns the loader off.
-  private async load(filter: ProviderOrder, list: ProviderList): Promise<void> {
+  private async load(filter: ProviderOrder): Promise<void> {
     this.setLoading(true);
     try {
       const reply = await BackendApi.getVideoDeliveryProviders(filter, this.videoId);
-      if (reply.accepted) this.fill(list, reply.value);
-      else DevLog.write(TAG, `${filter} answered ${reply.status}`);
+      if (!reply.accepted) throw new Error(`${filter} answered ${reply.status}`);
+      this.fill(LISTS[filter], reply.value);
+      this.failed.delete(filter);
     } catch (error) {
       DevLog.write(TAG, `${filter} did not load`, error);
+      this.failed.add(filter);
     } finally {
       this.setLoading(false);
     }
