@@ -40,6 +40,10 @@ export class LazyScreen<R = unknown> extends Screen<R> {
     return this.loaded?.systemBarColor ?? null;
   }
 
+  override handleSystemBack(): boolean {
+    return this.loaded?.handleSystemBack() ?? false;
+  }
+
   override async open(route: Route<R>): Promise<void> {
     let screen: Screen<R>;
     try {

@@ -61,6 +61,11 @@ export abstract class Screen<R = unknown> {
    */
   open(_route: Route<R>): void | Promise<void> {}
 
+  /** The system back's first say while on top: true when it closed something of its own. */
+  handleSystemBack(): boolean {
+    return false;
+  }
+
   abstract render(route: Route<R>): ReactNode;
 }
 
@@ -237,10 +242,12 @@ export class Navigation {
 
   /**
    * The browser's or the phone's back: like the back operation, it closes a notice first and
-   * pops nothing; otherwise it closes the top sheet, dialog or screen.
+   * pops nothing; then the top screen may close a panel of its own; otherwise it closes the top
+   * sheet, dialog or screen.
    */
   systemBack(): boolean {
     if (this.noticeCenter.hasNotice) return this.noticeCenter.dismiss();
+    if (this.top?.screen.handleSystemBack()) return true;
     return this.pop();
   }
 
