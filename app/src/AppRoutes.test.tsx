@@ -3,7 +3,7 @@ import { AppRoutes } from './AppRoutes.tsx';
 import { SignupScreen } from './accounts/SignupScreen.tsx';
 import { DiscoverScreen } from './feed/DiscoverScreen.tsx';
 import { VideoScreen } from './feed/VideoScreen.tsx';
-import { SheetScreen } from './kit/BottomSheet.tsx';
+import { CommentsSheet } from './comments/CommentsDialog.tsx';
 import { OrderScreen } from './ordering/OrderScreen.tsx';
 import { EditProfileScreen } from './profiles/EditProfileScreen.tsx';
 import { RestaurantWall } from './profiles/RestaurantWall.tsx';
@@ -57,8 +57,8 @@ const rows: Row[] = [
     route: 'comments',
     open: () => routes.comments(3),
     atStart: false,
-    shows: SheetScreen,
-    with: { kind: 'sheet', options: expect.objectContaining({ height: '60%', label: 'Comments' }) },
+    shows: CommentsSheet,
+    with: { kind: 'sheet', videoId: 3, options: expect.objectContaining({ label: 'Comments' }) },
   },
   {
     route: 'order',

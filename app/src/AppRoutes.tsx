@@ -1,6 +1,6 @@
 import { SignupScreen } from './accounts/SignupScreen.tsx';
 import { DiscoverScreen } from './feed/DiscoverScreen.tsx';
-import { lazySheet } from './kit/BottomSheet.tsx';
+import { SHEET_SLIDE_MS } from './kit/BottomSheet.tsx';
 import type { VideoModel } from './records/VideoModel.ts';
 import { LazyScreen } from './shell/LazyScreen.ts';
 import type { Screen, TransitionOptions } from './shell/Navigation.ts';
@@ -44,11 +44,16 @@ export class AppRoutes implements Routes {
   }
 
   comments(videoId: number): Screen {
+    // A sheet of its own kind: it owns a controller and sizes itself around the keyboard.
     const load = async () => {
-      const { CommentsDialog } = await import('./comments/CommentsDialog.tsx');
-      return () => <CommentsDialog videoId={videoId} />;
+      const { CommentsSheet } = await import('./comments/CommentsDialog.tsx');
+      return new CommentsSheet(videoId, { label: 'Comments', screenType: COMMENTS });
     };
-    return lazySheet(COMMENTS, load, { height: '60%', label: 'Comments' });
+    return new LazyScreen(COMMENTS, load, {
+      kind: 'sheet',
+      transition: 'overlay',
+      transitionMs: SHEET_SLIDE_MS,
+    });
   }
 
   order(videoId: number): Screen {
