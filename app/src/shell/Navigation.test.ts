@@ -128,6 +128,30 @@ describe('Navigation', () => {
     expect(nav.handlesBack).toBe(false);
   });
 
+  it('lets the top screen close a panel of its own before it pops, after any notice', () => {
+    class Panelled extends Screen {
+      panelOpen = true;
+      override handleSystemBack() {
+        const had = this.panelOpen;
+        this.panelOpen = false;
+        return had;
+      }
+      render() {
+        return null;
+      }
+    }
+    const screen = new Panelled();
+    void nav.push(screen);
+    notices.show('Error', 'first');
+    expect(nav.systemBack()).toBe(true);
+    expect(screen.panelOpen).toBe(true);
+    vi.runAllTimers();
+    expect(nav.systemBack()).toBe(true);
+    expect([screen.panelOpen, nav.stack.length]).toEqual([false, 2]);
+    expect(nav.systemBack()).toBe(true);
+    expect(nav.stack).toHaveLength(1);
+  });
+
   it('clears the stack and shows one screen, closing every controller and keeping notices', async () => {
     const wall = nav.push(new Wall(3));
     const controller = registry.require(WallController);
