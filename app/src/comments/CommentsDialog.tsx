@@ -151,7 +151,7 @@ export const CommentsDialog = observer(function CommentsDialog({
 
   // A tap that no control takes puts the keyboard away.
   const onPanelClick = (e: MouseEvent) => {
-    if (!(e.target as Element).closest('input, button, emoji-picker')) blurInput();
+    if (!(e.target as Element).closest('input, button, .EmojiPanel')) blurInput();
   };
 
   const onKeyDown = (e: KeyboardEvent) => {

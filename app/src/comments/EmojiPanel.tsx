@@ -14,6 +14,13 @@ const PICKER_STYLE = `
   .indicator { transition: opacity .1s linear, transform .3s ease-in-out; }
 `;
 
+type PickerClass = new (options: { dataSource: string; locale: string }) => HTMLElement;
+
+/** Where the picker's code comes from; component tests, without IndexedDB, put a stand-in. */
+export const pickerSource = {
+  load: async (): Promise<PickerClass> => (await import('emoji-picker-element/picker.js')).default,
+};
+
 export interface EmojiPanelProps {
   onEmoji: (emoji: string) => void;
   onBackspace: () => void;
@@ -37,8 +44,8 @@ export function EmojiPanel({ onEmoji, onBackspace }: EmojiPanelProps) {
       const unicode = (e as CustomEvent<{ unicode?: string }>).detail.unicode;
       if (unicode) onEmojiRef.current(unicode);
     };
-    import('emoji-picker-element/picker.js').then(
-      ({ default: Picker }) => {
+    pickerSource.load().then(
+      (Picker) => {
         if (gone) return;
         const element = new Picker({ dataSource: emojiData, locale: 'en' });
         const style = document.createElement('style');
