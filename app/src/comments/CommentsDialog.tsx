@@ -109,16 +109,19 @@ export const CommentsDialog = observer(function CommentsDialog({
     const list = listRef.current;
     if (!list) return;
     scrollController.attach(list);
+    return () => scrollController.detach(list);
+  }, [scrollController]);
+
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
     markScroll(list);
-    const observer =
-      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => markScroll(list));
-    observer?.observe(list);
-    for (const child of list.children) observer?.observe(child);
-    return () => {
-      observer?.disconnect();
-      scrollController.detach(list);
-    };
-  }, [scrollController, isLoading, comments.length]);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => markScroll(list));
+    observer.observe(list);
+    for (const child of list.children) observer.observe(child);
+    return () => observer.disconnect();
+  }, [isLoading, comments.length]);
 
   // The caret goes after what was put in, or where the deleted character was.
   const applyEdit = (edit: Edit | null) => {

@@ -12,6 +12,34 @@ interface Press {
 }
 
 /**
+ * The click that ends a held press would land on whatever the press opened (a dialog's
+ * backdrop, closing it): swallow it, and only it.
+ */
+function swallowReleaseClick(): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const done = () => {
+    clearTimeout(timer);
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerup', released, true);
+    window.removeEventListener('pointercancel', released, true);
+    window.removeEventListener('pointerdown', done, true);
+  };
+  const swallow = (e: Event) => {
+    e.preventDefault();
+    e.stopPropagation();
+    done();
+  };
+  const released = () => {
+    clearTimeout(timer);
+    timer = setTimeout(done, 300);
+  };
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerup', released, true);
+  window.addEventListener('pointercancel', released, true);
+  window.addEventListener('pointerdown', done, true);
+}
+
+/**
  * A press held for about half a second, cancelled by moving. The context menu (a right click,
  * a desktop long press) does the same, so it can be reached without touch; after a held press
  * the platform's own context menu is only swallowed.
@@ -41,6 +69,7 @@ export function useLongPress(onLongPress: () => void) {
       if (e.pointerType === 'mouse' && e.button !== 0) return;
       const timer = setTimeout(() => {
         press.current = null;
+        swallowReleaseClick();
         fire();
       }, LONG_PRESS_MS);
       press.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, timer };
