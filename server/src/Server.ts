@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from './Settings.ts';
 import type { IdentityVerifier } from './auth/IdentityVerifier.ts';
@@ -10,6 +11,7 @@ import { api } from './plugins/Api.ts';
 import { media } from './plugins/Media.ts';
 import { catalogueArt } from './plugins/CatalogueArt.ts';
 import { pages } from './plugins/Pages.ts';
+import { authEmulatorForward } from './plugins/AuthEmulatorForward.ts';
 
 export interface ServerParts {
   /** Replaces the identity-service check, for tools that run without one. */
@@ -31,6 +33,14 @@ export async function buildServer(
     },
     bodyLimit: 64 * 1024,
     trustProxy: false,
+    ...(settings.tls
+      ? {
+          https: {
+            cert: readFileSync(settings.tls.certFile),
+            key: readFileSync(settings.tls.keyFile),
+          },
+        }
+      : {}),
   });
 
   const services = await openServices(settings, parts);
@@ -45,6 +55,8 @@ export async function buildServer(
   await app.register(api, { services });
   await app.register(media, { services });
   await app.register(catalogueArt);
+  if (settings.authEmulatorForward)
+    await app.register(authEmulatorForward, { target: settings.authEmulatorForward });
   await app.register(pages, { services });
   return app;
 }

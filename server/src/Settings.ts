@@ -36,6 +36,15 @@ export interface Settings {
   logLevel: string;
   /** How long a feed page as a guest sees it is reused; 0 reads afresh every time. */
   feedCacheMs: number;
+
+  // Other devices on the network (the demo's LAN mode).
+  /** Serve HTTPS with this certificate and key (PEM files) instead of plain HTTP. */
+  tls: { certFile: string; keyFile: string } | undefined;
+  /**
+   * Demo only: the loopback Auth emulator (host:port) whose paths the server forwards, so that
+   * any device that opens the page can sign in through its origin.
+   */
+  authEmulatorForward: string | undefined;
 }
 
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -99,5 +108,25 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     feedCacheMs: integer(env, 'FEED_CACHE_MS', 1000),
+    tls: tlsFiles(env),
+    authEmulatorForward: emulatorToForward(env),
   };
+}
+
+function tlsFiles(env: Env): Settings['tls'] {
+  const certFile = env.TLS_CERT_FILE?.trim();
+  const keyFile = env.TLS_KEY_FILE?.trim();
+  if (!certFile && !keyFile) return undefined;
+  if (!certFile || !keyFile) throw new Error('TLS_CERT_FILE and TLS_KEY_FILE go together');
+  return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) };
+}
+
+const LOOPBACK_EMULATOR = /^(?:127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
+
+/** Only a demo- project's emulator on this machine is ever reached through us. */
+function emulatorToForward(env: Env): string | undefined {
+  const host = env.FIREBASE_AUTH_EMULATOR_HOST?.trim();
+  if (!host || !text(env, 'FIREBASE_PROJECT_ID', 'demo-cibora').startsWith('demo-'))
+    return undefined;
+  return LOOPBACK_EMULATOR.test(host) ? host : undefined;
 }
