@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream, existsSync } from 'node:fs';
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdir, readFile, rm } from 'node:fs/promises';
+import https from 'node:https';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -10,6 +11,7 @@ import { AuthEmulator } from './AuthEmulator.ts';
 import { DEFAULT_DEMO_PASSWORD, ensureDemoSignIns, type DemoSignIn } from './DemoSignIns.ts';
 import { PhoneCodePrinter } from './PhoneCodePrinter.ts';
 import { assertPortFree } from './assertPortFree.ts';
+import { ensureLanCertificate, lanAddress, lanBanner, lanModeRequested } from './Lan.ts';
 
 // The built client talks to the emulator on the auth port (9099 unless it was built for another).
 const emulatorPorts = () => ({
@@ -31,7 +33,8 @@ const KEPT_LINES = 30;
 /** The demo in one command: the Auth emulator, then the server with the built client and demo data. */
 async function startDemo(): Promise<void> {
   const repoRoot = path.resolve(serverRoot, '..');
-  const settings = loadSettings();
+  const lan = lanModeRequested() ? await lanSettings() : undefined;
+  const settings = loadSettings({ ...process.env, ...lan?.env });
   const useEmulator =
     settings.firebaseProjectId.startsWith('demo-') && process.env.USE_AUTH_EMULATOR?.trim() !== '0';
   const shown = (file: string) => path.relative(repoRoot, file) || '.';
@@ -60,6 +63,7 @@ async function startDemo(): Promise<void> {
     CLIENT_DIR: clientDir,
     SEED_DEMO: '1',
     ...process.env,
+    ...lan?.env,
     FIREBASE_PROJECT_ID: settings.firebaseProjectId,
   };
 
@@ -145,8 +149,10 @@ async function startDemo(): Promise<void> {
     void stopAll(1);
   });
 
-  const url = `http://${pollHost.includes(':') ? `[${pollHost}]` : pollHost}:${settings.port}`;
-  if (!(await answers(`${url}/api/discover/categories`, READY_TIMEOUT_MS, () => stopping))) {
+  const scheme = settings.tls ? 'https' : 'http';
+  const url = `${scheme}://${pollHost.includes(':') ? `[${pollHost}]` : pollHost}:${settings.port}`;
+  const ca = settings.tls ? await readFile(settings.tls.certFile) : undefined;
+  if (!(await answers(`${url}/api/discover/categories`, READY_TIMEOUT_MS, () => stopping, ca))) {
     if (stopping) return;
     console.error(`The server did not answer at ${url} in time. Its last output:`);
     console.error(server.lastOutput());
@@ -154,7 +160,32 @@ async function startDemo(): Promise<void> {
   }
   if (stopping) return;
   console.log(`\nCibora is running at ${settings.publicUrl}  (Ctrl-C stops it)`);
+  if (lan) console.log(lanBanner(settings.publicUrl, lan.certificateMade));
   if (signIns.length > 0) console.log(signInBanner(signIns));
+}
+
+/**
+ * LAN mode: HTTPS on every interface with a certificate of this machine's own, and links built
+ * on the address phones use. Settings given explicitly (HOST, PUBLIC_URL) win.
+ */
+async function lanSettings(): Promise<{ env: NodeJS.ProcessEnv; certificateMade: boolean }> {
+  const base = loadSettings();
+  const address = lanAddress();
+  const shown = address.includes(':') ? `[${address}]` : address;
+  const certificate = await ensureLanCertificate(path.join(base.dataDir, 'lan-certificate'), [
+    address,
+    'localhost',
+    '127.0.0.1',
+  ]);
+  return {
+    certificateMade: certificate.made,
+    env: {
+      HOST: process.env.HOST?.trim() || '0.0.0.0',
+      PUBLIC_URL: process.env.PUBLIC_URL?.trim() || `https://${shown}:${base.port}`,
+      TLS_CERT_FILE: certificate.certFile,
+      TLS_KEY_FILE: certificate.keyFile,
+    },
+  };
 }
 
 /** The only place the demo password is shown: it exists in the local emulator alone. */
@@ -228,19 +259,39 @@ class Child {
   }
 }
 
-async function answers(url: string, timeoutMs: number, cancelled: () => boolean): Promise<boolean> {
+async function answers(
+  url: string,
+  timeoutMs: number,
+  cancelled: () => boolean,
+  ca?: Buffer,
+): Promise<boolean> {
   const deadline = Date.now() + timeoutMs;
   while (!cancelled() && Date.now() < deadline) {
     try {
-      const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
-      await response.body?.cancel();
-      if (response.status === 200) return true;
+      if ((await statusOf(url, ca)) === 200) return true;
     } catch {
       // Not listening yet.
     }
     await new Promise((resolve) => setTimeout(resolve, 300));
   }
   return false;
+}
+
+/** Over HTTPS the server's own certificate is the one trusted: it checks what we made. */
+async function statusOf(url: string, ca: Buffer | undefined): Promise<number> {
+  if (!ca) {
+    const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
+    await response.body?.cancel();
+    return response.status;
+  }
+  return new Promise((resolve, reject) => {
+    const request = https.get(url, { ca, timeout: 2000 }, (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    request.on('timeout', () => request.destroy(new Error('timed out')));
+    request.on('error', reject);
+  });
 }
 
 startDemo().catch((error: unknown) => {
