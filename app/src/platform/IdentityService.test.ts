@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { expect, it } from 'vitest';
-import { asIdentityError, IdentityError, isBackingOut } from './IdentityService.ts';
+import { asIdentityError, emulatorUrl, IdentityError, isBackingOut } from './IdentityService.ts';
 
 const sdkError = (code: string, message: string) => Object.assign(new Error(message), { code });
 
@@ -38,4 +38,13 @@ it.each([
   ['internal-error', false],
 ])('counts %s as backing out: %s', (code, expected) => {
   expect(isBackingOut(new IdentityError(code))).toBe(expected);
+});
+
+it.each([
+  ['', undefined],
+  ['http://127.0.0.1:9099', 'http://127.0.0.1:9099'],
+  // The demo's: whatever address the phone opened the page at.
+  ['/', 'https://192.168.1.20:8080'],
+])('finds the emulator of the build setting "%s"', (configured, expected) => {
+  expect(emulatorUrl(configured, 'https://192.168.1.20:8080')).toBe(expected);
 });

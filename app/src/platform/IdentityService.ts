@@ -68,8 +68,19 @@ function popupSignIn(sdk: AuthModule, a: Auth, provider: AuthProvider): Promise<
   return sdk.signInWithPopup(a, provider, sdk.browserPopupRedirectResolver);
 }
 
-const emulatorUrl = (): string | undefined =>
-  import.meta.env.VITE_FIREBASE_AUTH_EMULATOR_URL || undefined;
+/**
+ * The Auth emulator, if any. A path ("/") means the page's own origin, where the demo server
+ * forwards the emulator, so that a phone on the network reaches it too.
+ */
+export function emulatorUrl(
+  configured: string | undefined = import.meta.env.VITE_FIREBASE_AUTH_EMULATOR_URL,
+  pageOrigin = typeof location === 'undefined' ? undefined : location.origin,
+): string | undefined {
+  if (!configured) return undefined;
+  if (!configured.startsWith('/')) return configured;
+  if (!pageOrigin) throw new Error(`An emulator at "${configured}" needs a page to be relative to`);
+  return new URL(configured, pageOrigin).origin;
+}
 
 /**
  * The identity provider behind the app (Firebase Authentication on the web). Everything it
