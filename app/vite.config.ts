@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
@@ -9,7 +11,53 @@ function pages(mode: string): Record<string, string> {
   const page = (name: string) => resolve(import.meta.dirname, `${name}.html`);
   return mode === 'harness'
     ? { main: page('index'), harness: page('harness') }
-    : { main: page('index') };
+    : {
+        main: page('index'),
+        [SERVICE_WORKER]: resolve(import.meta.dirname, 'src/platform/OfflineShellWorker.ts'),
+      };
+}
+
+/**
+ * The production build's service worker (/sw.js, see platform/OfflineShellWorker.ts) gets the
+ * shell to keep: the launch page, the code, styles, fonts and our own pictures. Only the Latin
+ * fonts in the format that browsers with a service worker read; nothing the server makes.
+ */
+const SERVICE_WORKER = 'sw';
+const KEPT = /\.(?:js|css|woff2|svg|png|webp|jpg|webmanifest)$/;
+const OTHER_SCRIPTS = /-(?:cyrillic|greek|vietnamese)(?:-ext)?-|-latin-ext-/;
+
+function offlineShell(): Plugin {
+  const publicDir = resolve(import.meta.dirname, 'public');
+  return {
+    name: 'offline-shell',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const worker = Object.values(bundle).find(
+        (file) => file.type === 'chunk' && file.name === SERVICE_WORKER,
+      );
+      if (!worker || worker.type !== 'chunk') return;
+      const hashed = Object.keys(bundle)
+        .filter((name) => name !== worker.fileName && KEPT.test(name) && !OTHER_SCRIPTS.test(name))
+        .map((name) => `/${name}`)
+        .sort();
+      const fromPublic = readdirSync(publicDir)
+        .filter((name) => KEPT.test(name))
+        .sort();
+      const version = createHash('sha256');
+      for (const name of hashed) version.update(name);
+      for (const name of fromPublic)
+        version.update(name).update(readFileSync(resolve(publicDir, name)));
+      const page = bundle['index.html'];
+      if (page?.type === 'asset') version.update(page.source);
+      const shell = {
+        version: version.digest('hex').slice(0, 16),
+        files: ['/', ...fromPublic.map((name) => `/${name}`), ...hashed],
+        hashed,
+      };
+      worker.code = `self.ciboraShell = ${JSON.stringify(shell)};
+${worker.code}`;
+    },
+  };
 }
 
 /**
@@ -40,10 +88,17 @@ function launchEntry(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), launchEntry()],
+  plugins: [react(), launchEntry(), offlineShell()],
   build: {
     outDir: mode === 'harness' ? 'dist-harness' : 'dist',
-    rolldownOptions: { input: pages(mode) },
+    rolldownOptions: {
+      input: pages(mode),
+      output: {
+        // The worker's address is its scope's and must not change from build to build.
+        entryFileNames: (chunk) =>
+          chunk.name === SERVICE_WORKER ? `${SERVICE_WORKER}.js` : 'assets/[name]-[hash].js',
+      },
+    },
   },
   test: {
     name: 'app',
