@@ -29,4 +29,19 @@ describe('start-up', () => {
     );
     expect(registry.find(CommonController)?.playPause).toBe(true);
   });
+
+  it.each([
+    ['insecure-context', 'Open Cibora over https, or on this computer at localhost.'],
+    ['no-webcrypto', 'Open Cibora in another browser.'],
+    ['no-indexeddb', 'Open Cibora in an ordinary window or another browser.'],
+  ] as const)(
+    'refuses where it cannot keep a session safely (%s), with no retry',
+    async (problem, advice) => {
+      const init = vi.spyOn(ApiService.instance, 'init');
+      await act(() => main(container, problem));
+      expect(screen.getByRole('alert').textContent).toContain(advice);
+      expect(screen.queryByRole('button')).toBeNull();
+      expect(init).not.toHaveBeenCalled();
+    },
+  );
 });

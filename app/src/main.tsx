@@ -6,6 +6,8 @@ import { CommonController } from './feed/CommonController.tsx';
 import { LaunchPlayer } from './feed/LaunchPlayer.ts';
 import { IdentityService } from './platform/IdentityService.ts';
 import { lockPortrait } from './platform/Orientation.ts';
+import { keepOfflineShell } from './platform/OfflineShell.ts';
+import type { SessionSafetyProblem } from './platform/SessionSafety.ts';
 import { VideoModel } from './records/VideoModel.ts';
 import { connectBrowserBack } from './shell/connectBrowserBack.ts';
 import { followSystemBars } from './shell/followSystemBars.ts';
@@ -15,7 +17,7 @@ import { DevLog } from './shell/DevLog.ts';
 import { MyApp } from './shell/MyApp.tsx';
 import { navigation } from './shell/Navigation.ts';
 import { installRoutes } from './shell/Routes.ts';
-import { StartupError } from './shell/StartupError.tsx';
+import { StartupError, UnsafeBrowser } from './shell/StartupError.tsx';
 import { UserPreferences } from './shell/UserPreferences.ts';
 import './shell/theme.css';
 
@@ -32,10 +34,23 @@ export async function startUp(): Promise<boolean> {
   return signedIn && user.role !== 'guest';
 }
 
-/** Mounts the root once start-up has finished; a failure offers a retry instead of a blank page. */
-export async function main(container: HTMLElement): Promise<void> {
+/**
+ * Mounts the root once start-up has finished; a failure offers a retry instead of a blank page.
+ * `problem` is what the page lacks to keep a session safely (entry.ts asks the browser).
+ */
+export async function main(
+  container: HTMLElement,
+  problem: SessionSafetyProblem | null = null,
+): Promise<void> {
   applyPalette(document.documentElement);
   const root = createRoot(container);
+  if (problem) {
+    // A retry could never succeed: say what is missing and where Cibora does work.
+    DevLog.write('StartUp', 'cannot keep a session here:', problem);
+    LaunchPlayer.discard();
+    root.render(<UnsafeBrowser problem={problem} />);
+    return;
+  }
   const run = async () => {
     try {
       const startInFeed = await startUp();
@@ -44,6 +59,7 @@ export async function main(container: HTMLElement): Promise<void> {
       // The launch page's player is only for a feed that comes first.
       if (!startInFeed) LaunchPlayer.discard();
       root.render(<MyApp startInFeed={startInFeed} />);
+      keepOfflineShell();
     } catch (error) {
       DevLog.write('StartUp', error);
       LaunchPlayer.discard();
