@@ -51,6 +51,6 @@ test('over plain http on that name, start-up explains what it needs instead of a
   const note = page.getByRole('alert');
   await expect(note).toContainText('Cibora needs a secure connection');
   await expect(note).toContainText('Open Cibora over https, or on this computer at localhost.');
-  await expect(note).toContainText('Browsing as a guest needs it as well');
+  await expect(note).toContainText('Browsing as a guest needs it too');
   await expect(page.getByRole('button')).toHaveCount(0);
 });

@@ -35,8 +35,8 @@ export function UnsafeBrowser({ problem }: { problem: SessionSafetyProblem }) {
       </h1>
       <p className="startup-error-text">{WHAT_TO_DO[problem]}</p>
       <p className="startup-error-text">
-        Browsing as a guest needs it as well: your sign-in is stored only sealed, never in the
-        clear.
+        Browsing as a guest needs it too: every action leads to signing in, and Cibora keeps a
+        sign-in only sealed, never in the clear.
       </p>
     </div>
   );

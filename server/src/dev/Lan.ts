@@ -79,6 +79,7 @@ export async function ensureLanCertificate(
       },
     ],
   });
+  await mkdir(path.dirname(dir), { recursive: true });
   await mkdir(dir, { recursive: true, mode: 0o700 });
   // The key is for this machine alone: written for its owner only, and never printed.
   await writeFile(keyFile, pems.private, { mode: 0o600 });
