@@ -14,6 +14,8 @@ export const ErrorCodes = {
   userNotFound: { errorCode: 'ERR_USER_NOT_FOUND', status: 404 },
   conflict: { errorCode: 'ERR_CONFLICT', status: 409 },
   roleAlreadySet: { errorCode: 'ERR_ROLE_ALREADY_SET', status: 409 },
+  /** The body came too slowly, or stalled. */
+  requestTimeout: { errorCode: 'ERR_REQUEST_TIMEOUT', status: 408 },
   tooLarge: { errorCode: 'ERR_TOO_LARGE', status: 413 },
   unsupportedMediaType: { errorCode: 'ERR_UNSUPPORTED_MEDIA_TYPE', status: 415 },
   rateLimited: { errorCode: 'ERR_RATE_LIMITED', status: 429 },
@@ -29,6 +31,7 @@ const byStatus4xx: Readonly<Record<number, ErrorKind>> = {
   401: ErrorCodes.unauthorized,
   403: ErrorCodes.forbidden,
   404: ErrorCodes.notFound,
+  408: ErrorCodes.requestTimeout,
   409: ErrorCodes.conflict,
   413: ErrorCodes.tooLarge,
   415: ErrorCodes.unsupportedMediaType,

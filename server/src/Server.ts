@@ -5,6 +5,7 @@ import type { IdentityVerifier } from './auth/IdentityVerifier.ts';
 import { openServices, type Services } from './Services.ts';
 import { securityHeaders } from './plugins/SecurityHeaders.ts';
 import { traffic } from './plugins/Traffic.ts';
+import { bodies } from './plugins/Bodies.ts';
 import { compression } from './plugins/Compression.ts';
 import { errorAnswers } from './plugins/Errors.ts';
 import { api } from './plugins/Api.ts';
@@ -32,6 +33,7 @@ export async function buildServer(
       ...(parts.logStream ? { stream: parts.logStream } : {}),
     },
     bodyLimit: 64 * 1024,
+    requestTimeout: settings.timeouts.requestMs,
     trustProxy: false,
     ...(settings.tls
       ? {
@@ -50,6 +52,7 @@ export async function buildServer(
   // Hooks and handlers before the routes they apply to.
   await app.register(securityHeaders);
   await app.register(traffic, { settings });
+  await app.register(bodies, { settings });
   await app.register(compression);
   await app.register(errorAnswers);
   await app.register(api, { services });

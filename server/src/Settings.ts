@@ -45,6 +45,15 @@ export interface Settings {
    * any device that opens the page can sign in through its origin.
    */
   authEmulatorForward: string | undefined;
+  /** Slow senders (see plugins/Bodies.ts). */
+  timeouts: {
+    /** The longest any request may take to arrive, an upload included. */
+    requestMs: number;
+    /** A JSON body arrives whole within this; an upload brings at least 64 KB in every such span. */
+    bodyMs: number;
+  };
+  /** Profile edits per minute and caller, counted like uploads. */
+  profileRateLimit: number;
 }
 
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -110,6 +119,11 @@ export function loadSettings(env: Env = process.env): Settings {
     feedCacheMs: integer(env, 'FEED_CACHE_MS', 1000),
     tls: tlsFiles(env),
     authEmulatorForward: emulatorToForward(env),
+    timeouts: {
+      requestMs: integer(env, 'REQUEST_TIMEOUT_MS', 600_000),
+      bodyMs: integer(env, 'BODY_TIMEOUT_MS', 10_000),
+    },
+    profileRateLimit: integer(env, 'RATE_LIMIT_PROFILE', 10),
   };
 }
 

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorCodes } from '@cibora/protocol';
@@ -125,3 +128,89 @@ describe('rate limits and logs', () => {
     }
   });
 });
+
+/** A request whose body trickles a byte every 100 ms: what came back, and whether the server hung up. */
+function trickle(server: TestServer, head: string, firstBytes = '') {
+  return new Promise<{ answer: string; closed: boolean }>((resolve) => {
+    const socket = net.connect(server.settings.port, '127.0.0.1');
+    let answer = '';
+    const drip = setInterval(() => socket.write('x'), 100);
+    const giveUp = setTimeout(() => finish(false), 5_000);
+    const finish = (closed: boolean) => {
+      clearInterval(drip);
+      clearTimeout(giveUp);
+      socket.destroy();
+      resolve({ answer, closed });
+    };
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    socket.on('error', () => {});
+    socket.on('close', () => finish(true));
+    socket.write(head + firstBytes);
+  });
+}
+
+describe('slow senders', () => {
+  let slow: TestServer;
+  let restaurant: Awaited<ReturnType<typeof joinAs>>;
+  beforeAll(async () => {
+    slow = await startTestServer({ timeouts: { requestMs: 60_000, bodyMs: 300 } });
+    restaurant = await joinAs(slow, 'restaurant');
+  });
+  afterAll(() => slow?.close());
+
+  const boundary = 'slowboundary';
+  const request = (url: string, type: string, length: number, token = '') =>
+    `POST ${url} HTTP/1.1\r\nhost: 127.0.0.1\r\nauthorization: ${token}\r\n` +
+    `content-type: ${type}\r\ncontent-length: ${length}\r\n\r\n`;
+  const videoPart =
+    `--${boundary}\r\ncontent-disposition: form-data; name="video"; filename="v.mp4"\r\n` +
+    `content-type: application/octet-stream\r\n\r\n${'v'.repeat(4096)}`;
+  const multipart = `multipart/form-data; boundary=${boundary}`;
+
+  it.each<[string, () => [string, string?], number, string]>([
+    [
+      'a JSON body that trickles',
+      () => [request('/api/auth/join', 'application/json', 1000)],
+      408,
+      ErrorCodes.requestTimeout.errorCode,
+    ],
+    [
+      'an upload that trickles',
+      () => [request('/api/video/upload', multipart, 10_000_000, restaurant.authToken), videoPart],
+      408,
+      ErrorCodes.requestTimeout.errorCode,
+    ],
+    [
+      'an upload declared larger than the limit',
+      () => [request('/api/video/upload', multipart, 10 * 1024 ** 3, restaurant.authToken)],
+      413,
+      ErrorCodes.tooLarge.errorCode,
+    ],
+    [
+      'a picture declared larger than the limit',
+      () => [request('/api/profile/update', multipart, 1024 ** 3, restaurant.authToken)],
+      413,
+      ErrorCodes.tooLarge.errorCode,
+    ],
+    [
+      'a guest upload before its body arrives',
+      () => [request('/api/video/upload', multipart, 10_000_000), videoPart],
+      401,
+      ErrorCodes.unauthorized.errorCode,
+    ],
+  ])('refuses %s and hangs up', async (_name, make, status, errorCode) => {
+    const [head, first] = make();
+    const { answer, closed } = await trickle(slow, head, first);
+    expect(answer.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${statusText(status)}`);
+    expect(answer).toContain(`"errorCode":"${errorCode}"`);
+    expect(closed).toBe(true);
+    // The refused upload's temp file goes as its stream fails.
+    await expect
+      .poll(() => fs.readdirSync(path.join(slow.settings.dataDir, 'media', 'tmp')))
+      .toEqual([]);
+  });
+});
+
+function statusText(status: number) {
+  return { 401: 'Unauthorized', 408: 'Request Timeout', 413: 'Payload Too Large' }[status];
+}
