@@ -60,7 +60,12 @@ function watchBody(request: FastifyRequest, reply: FastifyReply, upload: boolean
     drop(socket, reply);
   };
   const timer = upload ? setInterval(check, ms) : setTimeout(check, ms);
-  const stop = () => clearInterval(timer);
+  // Keep-alive sockets carry many requests: leave no listener behind.
+  const stop = () => {
+    clearInterval(timer);
+    raw.off('end', stop);
+    socket.off('close', stop);
+  };
   raw.once('end', stop);
   socket.once('close', stop);
 }
