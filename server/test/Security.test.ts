@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorCodes } from '@cibora/protocol';
 import { startTestServer, type TestServer } from './TestServer.ts';
-import { api, joinAs, signUpIdentity } from './Identity.ts';
+import { api, joinAs, signUpIdentity, type Role } from './Identity.ts';
 import { insertDish } from './Fixtures.ts';
 
 let server: TestServer;
@@ -15,7 +15,8 @@ beforeAll(async () => {
   server = await startTestServer(
     {
       corsOrigins: ['https://app.cibora.example'],
-      rateLimits: { join: 1000, comment: 3, upload: 1000 },
+      rateLimits: { join: 1000, comment: 3, upload: 3 },
+      profileRateLimit: 3,
     },
     {
       logStream: new Writable({
@@ -93,6 +94,35 @@ describe('bad requests', () => {
 });
 
 describe('rate limits and logs', () => {
+  const spellings = (token: string) => [
+    token,
+    `Bearer ${token}`,
+    `bearer ${token}`,
+    `BEARER ${token}`,
+    `Bearer  ${token}`,
+    `Bearer\t${token}`,
+  ];
+  // The last column: requests the sign-up itself made there (the role choice).
+  it.each<[string, string, Role, number]>([
+    ['comments', '/api/video/addComment', 'user', 0],
+    ['uploads', '/api/video/upload', 'restaurant', 0],
+    ['profile edits', '/api/profile/update', 'user', 1],
+  ])('counts %s per account however the token is written', async (_name, url, role, used) => {
+    const member = await joinAs(server, role);
+    const videoId = await insertDish(server, Number(member.user.id));
+    const send = (token: string) =>
+      url === '/api/video/addComment'
+        ? api(server, token).post(url, { videoId, comment: 'again' })
+        : api(server, token).postForm(url, new FormData());
+    const statuses: number[] = [];
+    for (const token of spellings(member.authToken)) statuses.push((await send(token)).status);
+    expect(statuses.map((status) => status === 429)).toEqual(statuses.map((_, i) => i >= 3 - used));
+    // Tokens that name no account are one caller: the address.
+    const forged: number[] = [];
+    for (let i = 0; i < 5; i++) forged.push((await send(`forged-${i}-${url}`)).status);
+    expect(forged).toEqual([401, 401, 401, 429, 429]);
+  });
+
   it('limits comments per caller and never logs a token', async () => {
     const member = await joinAs(server, 'user');
     const videoId = await insertDish(server, Number(member.user.id));

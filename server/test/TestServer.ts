@@ -55,6 +55,7 @@ export async function startTestServer(
           RATE_LIMIT_JOIN: '1000',
           RATE_LIMIT_COMMENT: '1000',
           RATE_LIMIT_UPLOAD: '1000',
+          RATE_LIMIT_PROFILE: '1000',
           // Tests read what they just wrote; the feed's short reuse has a test of its own.
           FEED_CACHE_MS: '0',
         }),

@@ -1,9 +1,15 @@
 import type { FastifyRequest } from 'fastify';
-import { hashToken } from '../auth/AuthTokens.ts';
 
-/** Route options that allow `max` requests a minute per caller. */
+/**
+ * Route options that allow `max` requests a minute per caller. They count once the caller is
+ * resolved (the API's preHandler), so however the token is written it is one account.
+ */
 export function limitPerCaller(max: number) {
-  return { config: { rateLimit: { max, timeWindow: '1 minute', keyGenerator: callerKey } } };
+  return {
+    config: {
+      rateLimit: { max, timeWindow: '1 minute', keyGenerator: callerKey, hook: 'preHandler' },
+    },
+  } as const;
 }
 
 /** Route options that allow `max` requests a minute per address. */
@@ -11,10 +17,7 @@ export function limitPerAddress(max: number) {
   return { config: { rateLimit: { max, timeWindow: '1 minute' } } };
 }
 
-/** Rate limits count per signed-in caller, or per address for everyone else. */
+/** The account for a signed-in caller; the address for everyone else, whatever token they sent. */
 function callerKey(request: FastifyRequest): string {
-  const token = request.headers.authorization;
-  return typeof token === 'string' && token.trim() !== ''
-    ? `t:${hashToken(token.trim())}`
-    : `ip:${request.ip}`;
+  return request.caller ? `user:${request.caller.user.id}` : `ip:${request.ip}`;
 }

@@ -4,6 +4,7 @@ import type { Services } from '../Services.ts';
 import { requireCaller, requireMember } from '../auth/Policy.ts';
 import { boundedText, parseBody } from '../http/Input.ts';
 import { readForm } from '../http/FormReader.ts';
+import { limitPerCaller } from '../http/RateLimits.ts';
 import { chooseRole } from '../usecases/chooseRole.ts';
 import { editProfile } from '../usecases/editProfile.ts';
 
@@ -11,13 +12,17 @@ export function profileRoutes(app: FastifyInstance, services: Services) {
   const { settings, storage, presenter } = services;
 
   // One address for both: a JSON role choice, or a multipart profile edit.
-  app.post(Endpoints.chooseRole.path, async (request, reply) => {
-    if (request.isMultipart()) return edit(request, reply);
-    const caller = requireCaller(request);
-    const { role } = parseBody(RoleRequest, request.body);
-    const user = await chooseRole(services, caller, role);
-    return { authToken: caller.token, user: presenter.sessionUser(user) };
-  });
+  app.post(
+    Endpoints.chooseRole.path,
+    limitPerCaller(settings.profileRateLimit),
+    async (request, reply) => {
+      if (request.isMultipart()) return edit(request, reply);
+      const caller = requireCaller(request);
+      const { role } = parseBody(RoleRequest, request.body);
+      const user = await chooseRole(services, caller, role);
+      return { authToken: caller.token, user: presenter.sessionUser(user) };
+    },
+  );
 
   async function edit(request: FastifyRequest, reply: FastifyReply) {
     const caller = requireMember(request);
