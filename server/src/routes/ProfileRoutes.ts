@@ -12,17 +12,14 @@ export function profileRoutes(app: FastifyInstance, services: Services) {
   const { settings, storage, presenter } = services;
 
   // One address for both: a JSON role choice, or a multipart profile edit.
-  app.post(
-    Endpoints.chooseRole.path,
-    limitPerCaller(settings.profileRateLimit),
-    async (request, reply) => {
-      if (request.isMultipart()) return edit(request, reply);
-      const caller = requireCaller(request);
-      const { role } = parseBody(RoleRequest, request.body);
-      const user = await chooseRole(services, caller, role);
-      return { authToken: caller.token, user: presenter.sessionUser(user) };
-    },
-  );
+  const limit = limitPerCaller(settings.profileRateLimit);
+  app.post(Endpoints.chooseRole.path, limit, async (request, reply) => {
+    if (request.isMultipart()) return edit(request, reply);
+    const caller = requireCaller(request);
+    const { role } = parseBody(RoleRequest, request.body);
+    const user = await chooseRole(services, caller, role);
+    return { authToken: caller.token, user: presenter.sessionUser(user) };
+  });
 
   async function edit(request: FastifyRequest, reply: FastifyReply) {
     const caller = requireMember(request);
