@@ -8,7 +8,7 @@ import {
   SessionUserJson,
   UserJson,
   VideoJson,
-  integer,
+  id,
   text,
 } from './records.ts';
 import { ProfileEditForm, UploadForm, type FormShape } from './forms.ts';
@@ -122,30 +122,30 @@ export function isSuccess(success: Success, status: number): boolean {
 export const JoinRequest = v.object({ token: text });
 export const RoleRequest = v.object({ role: v.picklist(Roles) });
 export const EmptyRequest = v.strictObject({});
-export const VideoIdRequest = v.object({ videoId: integer });
-export const ToggleLikeRequest = v.object({ videoId: integer, value: v.picklist([0, 1]) });
+export const VideoIdRequest = v.object({ videoId: id });
+export const ToggleLikeRequest = v.object({ videoId: id, value: v.picklist([0, 1]) });
 export const AddCommentRequest = v.object({
-  videoId: integer,
+  videoId: id,
   comment: v.pipe(text, v.minLength(1)),
 });
-export const CommentIdRequest = v.object({ commentId: integer });
+export const CommentIdRequest = v.object({ commentId: id });
 
 /** A provider chosen for a dish with the dish's own page at that provider. */
-export const ProviderLink = v.object({ id: integer, url: text });
-export const NutrientValue = v.object({ id: integer, value: text });
+export const ProviderLink = v.object({ id: id, url: text });
+export const NutrientValue = v.object({ id: id, value: text });
 /** What the JSON texts inside the upload form and the update body hold. */
 export const ProviderLinks = v.array(ProviderLink);
-export const AllergenIds = v.array(integer);
+export const AllergenIds = v.array(id);
 export const NutrientValues = v.array(NutrientValue);
 
 export const VideoUpdateRequest = v.object({
-  videoId: integer,
+  videoId: id,
   title: text,
   description: text,
   price: text,
   deliveryProviders: text,
   allergens: text,
-  category: v.array(integer),
+  category: v.array(id),
   nutrients: v.array(NutrientValue),
 });
 

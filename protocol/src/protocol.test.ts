@@ -58,6 +58,7 @@ describe('parseQuery', () => {
     [Endpoints.discoverVideos.query, { from: ['1', '2'] }, 'from must be a whole number'],
     [Endpoints.discoverVideos.query, { from: '1e3' }, 'from must be a whole number'],
     [Endpoints.profile.query, {}, 'userId is missing'],
+    [Endpoints.profile.query, { userId: '2147483648' }, 'userId is out of range'],
     [Endpoints.restaurantVideos.query, { restaurantId: '1' }, 'filter must be one of'],
     [
       Endpoints.restaurantVideos.query,

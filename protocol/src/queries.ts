@@ -1,3 +1,5 @@
+import { maxId } from './records.ts';
+
 /**
  * The query parameters of the GET endpoints. Values travel as text: an integer as plain
  * decimal digits, a choice as one of its words.
@@ -55,6 +57,8 @@ export function parseQuery<S extends QueryShape>(shape: S, raw: unknown): Parsed
     if (typeof value !== 'string' || !DECIMAL.test(value)) {
       throw new QueryError(`${name} must be a whole number`);
     }
+    // Every integer of a query names a row or a page, neither of which goes past the ids.
+    if (Number(value) > maxId) throw new QueryError(`${name} is out of range`);
     out[name] = Number(value);
   }
   return out as ParsedQuery<S>;

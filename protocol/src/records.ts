@@ -3,6 +3,15 @@ import * as v from 'valibot';
 // Kinds are strict: no conversion between numbers and texts, and integers
 // beyond 2^53 are refused because JSON numbers cannot carry them exactly.
 export const integer = v.pipe(v.number(), v.safeInteger());
+/** The largest id a table holds (PostgreSQL's integer): no input may name one beyond it. */
+export const maxId = 2_147_483_647;
+/** An id sent to the server: a whole number from 0 to `maxId`. */
+export const id = v.pipe(
+  v.number(),
+  v.safeInteger(),
+  v.minValue(0, 'is not an id'),
+  v.maxValue(maxId, 'is out of range'),
+);
 export const text = v.string();
 export const boolean = v.boolean();
 

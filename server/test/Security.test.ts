@@ -5,8 +5,8 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorCodes } from '@cibora/protocol';
 import { startTestServer, type TestServer } from './TestServer.ts';
-import { api, joinAs, signUpIdentity, type Role } from './Identity.ts';
-import { insertDish } from './Fixtures.ts';
+import { api, joinAs, signUpIdentity, type ApiAnswer, type Member, type Role } from './Identity.ts';
+import { fileBlob, insertDish, makeClip } from './Fixtures.ts';
 
 let server: TestServer;
 let logs = '';
@@ -90,6 +90,191 @@ describe('bad requests', () => {
       errorCode: expect.any(String),
       message: expect.any(String),
     });
+  });
+});
+
+describe('bad input on every endpoint', () => {
+  // One past PostgreSQL's integer columns either way, and a text that PostgreSQL cannot hold.
+  const big = 2 ** 31;
+  const low = -(2 ** 31) - 1;
+  const nul = 'tasty\u0000dish';
+  let open: TestServer;
+  let diner: Member;
+  let restaurant: Member;
+  let dish: number;
+  let clip: Blob;
+  beforeAll(async () => {
+    open = await startTestServer();
+    [diner, restaurant] = [await joinAs(open, 'user'), await joinAs(open, 'restaurant')];
+    dish = await insertDish(open, Number(restaurant.user.id));
+    const dir = path.join(open.settings.dataDir, 'fixtures');
+    await fs.promises.mkdir(dir);
+    clip = await fileBlob(await makeClip(dir, 'clip.mp4'));
+  });
+  afterAll(() => open?.close());
+
+  const dishUpdate = (change: Record<string, unknown>) => ({
+    videoId: dish,
+    title: 'Dish',
+    description: 'About it',
+    price: '9',
+    deliveryProviders: '[]',
+    allergens: '[]',
+    category: [],
+    nutrients: [],
+    ...change,
+  });
+  const form = (fields: Record<string, string>, video?: Blob) => {
+    const data = new FormData();
+    for (const [name, value] of Object.entries(fields)) data.append(name, value);
+    if (video) data.append('video', video, 'clip.mp4');
+    return data;
+  };
+  const dishForm = (change: Record<string, string>) =>
+    form(
+      {
+        title: 'Dish',
+        description: 'About it',
+        price: '9',
+        deliveryProviders: '[]',
+        allergens: '[]',
+        nutrients: '[]',
+        ...change,
+      },
+      clip,
+    );
+  const asDiner = () => api(open, diner.authToken);
+  const asOwner = () => api(open, restaurant.authToken);
+
+  it.each<[string, () => Promise<ApiAnswer>]>([
+    ['a profile id out of range', () => api(open).get('/api/user/profile', { userId: big })],
+    [
+      'a wall id out of range',
+      () => api(open).get('/api/user/videos', { restaurantId: big, filter: 'new' }),
+    ],
+    [
+      'an activity id out of range',
+      () => asDiner().get('/api/user/videos', { userId: big, filter: 'viewed' }),
+    ],
+    [
+      'a dish id out of range for comments',
+      () => api(open).get('/api/video/comments', { videoId: big }),
+    ],
+    ['an author id out of range', () => api(open).get('/api/video/comments', { userId: big })],
+    [
+      'a dish id out of range for providers',
+      () => api(open).get('/api/video/deliveryProviders', { filter: 'lowestCost', videoId: big }),
+    ],
+    ['a cuisine id out of range', () => api(open).get('/api/discover/videos', { categoryId: big })],
+    ['a viewed dish id out of range', () => asDiner().post('/api/video/view', { videoId: big })],
+    ['a viewed dish id below range', () => asDiner().post('/api/video/view', { videoId: low })],
+    [
+      'a marked dish id out of range',
+      () => asDiner().post('/api/video/toggleLike', { videoId: big, value: 1 }),
+    ],
+    ['a deleted dish id out of range', () => asOwner().post('/api/video/delete', { videoId: big })],
+    [
+      'a commented dish id out of range',
+      () => asDiner().post('/api/video/addComment', { videoId: big, comment: 'Hi' }),
+    ],
+    [
+      'a comment id out of range',
+      () => asDiner().post('/api/video/comment/delete', { commentId: big }),
+    ],
+    [
+      'an updated dish id out of range',
+      () => asOwner().put('/api/video/update', dishUpdate({ videoId: big })),
+    ],
+    [
+      'a cuisine id out of range in an update',
+      () => asOwner().put('/api/video/update', dishUpdate({ category: [big] })),
+    ],
+    [
+      'a nutrient id out of range in an update',
+      () =>
+        asOwner().put('/api/video/update', dishUpdate({ nutrients: [{ id: big, value: '1' }] })),
+    ],
+    [
+      'a provider id out of range in an update',
+      () =>
+        asOwner().put(
+          '/api/video/update',
+          dishUpdate({
+            deliveryProviders: JSON.stringify([{ id: big, url: 'https://a.example' }]),
+          }),
+        ),
+    ],
+    [
+      'an allergen id out of range in an update',
+      () => asOwner().put('/api/video/update', dishUpdate({ allergens: `[${big}]` })),
+    ],
+    [
+      'a cuisine id out of range in an upload',
+      () => asOwner().postForm('/api/video/upload', dishForm({ category: String(big) })),
+    ],
+    [
+      'an allergen id out of range in an upload',
+      () => asOwner().postForm('/api/video/upload', dishForm({ allergens: `[${low}]` })),
+    ],
+    [
+      'a NUL in a comment',
+      () => asDiner().post('/api/video/addComment', { videoId: dish, comment: nul }),
+    ],
+    [
+      'a NUL in an updated title',
+      () => asOwner().put('/api/video/update', dishUpdate({ title: nul })),
+    ],
+    [
+      'a NUL in a provider link',
+      () =>
+        asOwner().put(
+          '/api/video/update',
+          dishUpdate({
+            deliveryProviders: JSON.stringify([{ id: 1, url: 'https://a.example/\u0000' }]),
+          }),
+        ),
+    ],
+    [
+      'a NUL in a nutrient value',
+      () =>
+        asOwner().put(
+          '/api/video/update',
+          dishUpdate({ nutrients: [{ id: 1, value: '1\u0000' }] }),
+        ),
+    ],
+    [
+      'a NUL in an uploaded title',
+      () => asOwner().postForm('/api/video/upload', dishForm({ title: nul })),
+    ],
+    [
+      'a NUL in a description',
+      () => asOwner().postForm('/api/video/upload', dishForm({ description: nul })),
+    ],
+    [
+      'a NUL in a profile name',
+      () => asDiner().postForm('/api/profile/update', form({ name: nul })),
+    ],
+    ['a NUL in a bio', () => asDiner().postForm('/api/profile/update', form({ bio: nul }))],
+  ])('refuses %s with a 4xx and stores nothing', async (_name, send) => {
+    const { db } = open.app.services;
+    const stored = async () => ({
+      comments: (await db.selectFrom('comments').select('id').execute()).length,
+      videos: await db.selectFrom('videos').select(['id', 'title']).orderBy('id').execute(),
+      users: await db.selectFrom('users').select(['id', 'name', 'bio']).orderBy('id').execute(),
+    });
+    const before = await stored();
+    const answer = await send();
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.status).toBeLessThan(500);
+    expect(answer.body).toMatchObject({
+      errorCode: expect.any(String),
+      message: expect.any(String),
+    });
+    expect(await stored()).toEqual(before);
+  });
+
+  it('shows no dish page for an id out of range', async () => {
+    expect((await fetch(`${open.url}/d/${big}`)).status).toBe(404);
   });
 });
 

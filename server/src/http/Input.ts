@@ -10,7 +10,7 @@ export function parseBody<S extends v.GenericSchema<unknown, unknown>>(
     throw badRequest('The body must be a JSON object');
   }
   const result = v.safeParse(schema, body);
-  if (result.success) return result.output;
+  if (result.success) return withoutNul(result.output, 'body');
   const issue = result.issues[0];
   const path = issue ? v.getDotPath(issue) : null;
   throw badRequest(path ? `${path}: ${issue?.message}` : (issue?.message ?? 'Invalid body'));
@@ -30,7 +30,7 @@ export function parseJsonText<S extends v.GenericSchema<unknown, unknown>>(
   }
   const result = v.safeParse(schema, value);
   if (!result.success) throw badRequest(`${name} does not have the expected shape`);
-  return result.output;
+  return withoutNul(result.output, name);
 }
 
 export function boundedText(
@@ -38,8 +38,28 @@ export function boundedText(
   name: string,
   { min, max }: { min: number; max: number },
 ): string {
-  const trimmed = value.trim();
+  const trimmed = withoutNul(value, name).trim();
   if (trimmed.length < min) throw badRequest(`${name} cannot be empty`);
   if (trimmed.length > max) throw badRequest(`${name} is longer than ${max} characters`);
   return trimmed;
+}
+
+/**
+ * PostgreSQL cannot store a NUL character in a text (SQLite can): refused on both, so that no
+ * database stores what the other refuses. Answers the value when none of its texts holds one.
+ */
+export function withoutNul<T>(value: T, name: string): T {
+  const where = nulIn(value, name);
+  if (where !== null) throw badRequest(`${where} holds a NUL character`);
+  return value;
+}
+
+function nulIn(value: unknown, path: string): string | null {
+  if (typeof value === 'string') return value.includes('\u0000') ? path : null;
+  if (value === null || typeof value !== 'object') return null;
+  for (const [key, item] of Object.entries(value)) {
+    const found = nulIn(item, Array.isArray(value) ? `${path}[${key}]` : `${path}.${key}`);
+    if (found !== null) return found;
+  }
+  return null;
 }

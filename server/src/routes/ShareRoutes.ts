@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { maxId } from '@cibora/protocol';
 import type { Services } from '../Services.ts';
 import { escapeHtml } from '../http/Html.ts';
 
@@ -31,7 +32,8 @@ export function shareRoutes(app: FastifyInstance, services: Services) {
   app.get('/d/:id', async (request, reply) => {
     const { id } = request.params as { id: string };
     reply.header('content-security-policy', pageCsp).type('text/html; charset=utf-8');
-    const [video] = /^\d{1,15}$/.test(id) ? await presenter.videos([Number(id)], 0) : [];
+    const known = /^\d{1,15}$/.test(id) && Number(id) <= maxId;
+    const [video] = known ? await presenter.videos([Number(id)], 0) : [];
     if (!video) {
       return reply
         .code(404)

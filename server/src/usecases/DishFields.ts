@@ -1,4 +1,4 @@
-import { AllergenIds, ProviderLinks } from '@cibora/protocol';
+import { AllergenIds, ProviderLinks, maxId } from '@cibora/protocol';
 import { badRequest } from '../ApiError.ts';
 import { boundedText, parseJsonText } from '../http/Input.ts';
 import type { CatalogueStore, CatalogueTable } from '../data/CatalogueStore.ts';
@@ -109,6 +109,8 @@ export async function checkDishFields(
 export function categoryIds(values: string[] | undefined): number[] {
   return (values ?? []).map((text) => {
     if (!/^\d{1,15}$/.test(text.trim())) throw badRequest('category must hold a whole number');
-    return Number(text.trim());
+    const id = Number(text.trim());
+    if (id > maxId) throw badRequest('category is out of range');
+    return id;
   });
 }
