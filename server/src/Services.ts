@@ -42,9 +42,13 @@ export async function openServices(
   settings: Settings,
   parts: { identity?: IdentityVerifier } = {},
 ): Promise<Services> {
-  const database = await openDatabase(settings);
-  await seedCatalogues(database.db);
+  // First: a server that must not trust its identity service opens nothing else.
   const identity = parts.identity ?? new FirebaseIdentityVerifier(settings.firebaseProjectId);
+  const database = await openDatabase(settings).catch(async (error: unknown) => {
+    await identity.close();
+    throw error;
+  });
+  await seedCatalogues(database.db);
   const { db } = database;
   const stores = {
     users: new UserStore(db),

@@ -72,6 +72,13 @@ describe('account exchange', () => {
     expect(answer.body.errorCode).toBe(errorCode);
   });
 
+  it('will not start on the emulator for a project that is not a demo', async () => {
+    // The emulator's unsigned tokens would then pass for that project's.
+    await expect(startTestServer({ firebaseProjectId: 'cibora-live' })).rejects.toThrow(
+      'not a demo- project',
+    );
+  });
+
   it('answers ERR_USER_NOT_FOUND for a new identity while sign-up is closed', async () => {
     const closed = await startTestServer({ signupOpen: false });
     try {

@@ -25,7 +25,14 @@ let appCount = 0;
 export class FirebaseIdentityVerifier implements IdentityVerifier {
   private readonly app: App;
 
-  constructor(projectId: string) {
+  constructor(projectId: string, env: Record<string, string | undefined> = process.env) {
+    // The emulator's tokens are unsigned, and firebase-admin then accepts any such token.
+    if (env.FIREBASE_AUTH_EMULATOR_HOST?.trim() && !projectId.startsWith('demo-')) {
+      throw new Error(
+        `FIREBASE_AUTH_EMULATOR_HOST is set, but the project "${projectId}" is not a demo- project: ` +
+          'the Auth emulator serves only demo- projects. Unset it for a real project.',
+      );
+    }
     this.app = initializeApp({ projectId }, `cibora-${process.pid}-${++appCount}`);
   }
 
