@@ -8,6 +8,7 @@ import type {
   VideoJson,
 } from '@cibora/protocol';
 import type { Settings } from './Settings.ts';
+import { isIdentityPicture } from './auth/IdentityPictures.ts';
 import type { DeliveryProvidersTable, NutrientsTable } from './db/Schema.ts';
 import type { UserRow, UserStore } from './data/UserStore.ts';
 import type { VideoStore } from './data/VideoStore.ts';
@@ -15,11 +16,12 @@ import type { CommentStore } from './data/CommentStore.ts';
 
 /**
  * Turns a stored picture reference into the URL a client loads: media keys live under /media,
- * our own catalogue art under its path, and identity-provider pictures stay as they are.
+ * our own catalogue art under its path, and identity-provider pictures stay as they are; any
+ * other address (one stored before they were checked) is served as no picture.
  */
 export function publicUrlOf(settings: Settings, reference: string): string {
   if (reference === '') return '';
-  if (reference.startsWith('https://')) return reference;
+  if (/^[a-z][a-z\d+.-]*:/i.test(reference)) return isIdentityPicture(reference) ? reference : '';
   if (reference.startsWith('/')) return `${settings.publicUrl}${reference}`;
   return `${settings.publicUrl}/media/${reference}`;
 }

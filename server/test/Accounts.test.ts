@@ -72,6 +72,63 @@ describe('account exchange', () => {
     expect(answer.body.errorCode).toBe(errorCode);
   });
 
+  const google = 'https://lh3.googleusercontent.com/a/ACg8ocK-photo=s96-c';
+  it.each([
+    [
+      'a display name of 30,000 characters',
+      { displayName: 'Ada '.repeat(7500) },
+      { name: 'Ada '.repeat(15).trim() },
+    ],
+    [
+      'a display name cut inside an emoji',
+      { displayName: `${'a'.repeat(59)}😋` },
+      { name: 'a'.repeat(59) },
+    ],
+    [
+      'control characters in the name',
+      { displayName: 'Ada\u0000 Love\u0007lace' },
+      { name: 'Ada Lovelace' },
+    ],
+    [
+      'a picture at any outside address',
+      { photoUrl: 'https://tracker.example/pixel.png' },
+      { picture: '' },
+    ],
+    ['a picture on the loopback', { photoUrl: 'https://127.0.0.1:8080/x.png' }, { picture: '' }],
+    [
+      'a picture over plain http',
+      { photoUrl: 'http://lh3.googleusercontent.com/a/x' },
+      { picture: '' },
+    ],
+    [
+      "a picture that only looks like Google's",
+      { photoUrl: 'https://lh3.googleusercontent.com.evil.example/a' },
+      { picture: '' },
+    ],
+    ["Google's own profile picture", { photoUrl: google }, { picture: google }],
+  ])(
+    'takes from an identity with %s only what a profile may hold',
+    async (_name, options, taken) => {
+      const identity = await signUpIdentity(options);
+      const joined = await api(server).post('/api/auth/join', { token: identity.idToken });
+      expect(joined.status).toBe(200);
+      expect(joined.body.user).toMatchObject(taken);
+      const shown = await api(server).get('/api/user/profile', { userId: joined.body.user.id });
+      expect(shown.body.user).toMatchObject(taken);
+    },
+  );
+
+  it('serves no outside picture that an account got before they were checked', async () => {
+    const member = await joinAs(server, 'user');
+    await server.app.services.db
+      .updateTable('users')
+      .set({ picture: 'https://tracker.example/pixel.png' })
+      .where('id', '=', Number(member.user.id))
+      .execute();
+    const shown = await api(server).get('/api/user/profile', { userId: member.user.id });
+    expect(shown.body.user.picture).toBe('');
+  });
+
   it('will not start on the emulator for a project that is not a demo', async () => {
     // The emulator's unsigned tokens would then pass for that project's.
     await expect(startTestServer({ firebaseProjectId: 'cibora-live' })).rejects.toThrow(

@@ -68,4 +68,12 @@ describe('launch page', () => {
     expect(scriptSrc).toContain(`'sha256-${hash}'`);
     expect(scriptSrc).not.toMatch(/unsafe-inline|unsafe-eval/);
   });
+
+  it("lets the page show pictures from us and the identity providers' picture hosts only", async () => {
+    const csp = (await page('/')).headers.get('content-security-policy') ?? '';
+    const imgSrc = csp.split(';').find((d) => d.trim().startsWith('img-src')) ?? '';
+    expect(imgSrc.trim().split(/\s+/).slice(1).sort()).toEqual(
+      ["'self'", 'blob:', 'data:', 'https://*.googleusercontent.com'].sort(),
+    );
+  });
 });

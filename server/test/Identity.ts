@@ -21,6 +21,8 @@ export interface IdentityOptions {
   email?: string;
   password?: string;
   displayName?: string;
+  /** Any address: the emulator keeps whatever it is given. */
+  photoUrl?: string;
 }
 
 export type Role = 'guest' | 'user' | 'restaurant';
@@ -68,10 +70,11 @@ export async function signUpIdentity(options: IdentityOptions = {}): Promise<Ema
     password,
     returnSecureToken: true,
   });
-  if (options.displayName === undefined)
+  const { displayName, photoUrl } = options;
+  if (displayName === undefined && photoUrl === undefined)
     return { idToken: created.idToken, localId: created.localId, email };
-  await identityToolkit('update', { idToken: created.idToken, displayName: options.displayName });
-  // The first token predates the name; a fresh sign-in carries it.
+  await identityToolkit('update', { idToken: created.idToken, displayName, photoUrl });
+  // The first token predates the profile; a fresh sign-in carries it.
   const signedIn = await identityToolkit<EmailIdentity>('signInWithPassword', {
     email,
     password,

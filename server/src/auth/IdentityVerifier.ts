@@ -1,5 +1,6 @@
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
+import { isIdentityPicture } from './IdentityPictures.ts';
 
 /** What the server takes from a verified identity-service ID token. */
 export interface Identity {
@@ -45,7 +46,7 @@ export class FirebaseIdentityVerifier implements IdentityVerifier {
       email: text(decoded.email),
       phone: text(decoded.phone_number),
       name: text(decoded.name),
-      picture: picture.startsWith('https://') ? picture : '',
+      picture: isIdentityPicture(picture) ? picture : '',
     };
   }
 

@@ -63,3 +63,10 @@ function nulIn(value: unknown, path: string): string | null {
   }
   return null;
 }
+
+/** At most `max` UTF-16 units of a text, as the length checks count, never half a character. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
+}

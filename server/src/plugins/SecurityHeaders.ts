@@ -1,5 +1,6 @@
 import helmet from '@fastify/helmet';
 import type { Settings } from '../Settings.ts';
+import { identityPictureSources } from '../auth/IdentityPictures.ts';
 import { shared } from './Shared.ts';
 
 /** The usual security headers on every answer; each page sets its own policy. */
@@ -25,7 +26,7 @@ export function clientCsp(settings: Settings, scriptSources: readonly string[] =
     "default-src 'self'",
     ["script-src 'self'", ...scriptSources, 'https://apis.google.com', recaptcha].join(' '),
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https:",
+    ["img-src 'self' data: blob:", ...identityPictureSources].join(' '),
     "media-src 'self' blob:",
     "font-src 'self' data:",
     `connect-src 'self' https://*.googleapis.com https://apis.google.com ${extra}`.trim(),

@@ -4,6 +4,7 @@ import type { UserRow } from '../data/UserStore.ts';
 import type { Identity } from '../auth/IdentityVerifier.ts';
 import { hashToken, newAuthToken } from '../auth/AuthTokens.ts';
 import { ApiError } from '../ApiError.ts';
+import { cutText } from '../http/Input.ts';
 
 /** A starting user name from the e-mail or the display name: lower case, letters, digits, dots. */
 export function usernameFrom(identity: Identity): string {
@@ -13,6 +14,14 @@ export function usernameFrom(identity: Identity): string {
     .replace(/[^\w.]+/g, '')
     .toLowerCase()
     .slice(0, 24);
+}
+
+/** The longest name a profile edit takes (routes/ProfileRoutes.ts), and so an identity's. */
+const maxNameLength = 60;
+
+/** The identity's display name as a profile edit would take it: no control characters, cut to size. */
+function nameFrom(identity: Identity): string {
+  return cutText(identity.name.replace(/\p{Cc}/gu, '').trim(), maxNameLength).trim();
 }
 
 /**
@@ -30,6 +39,7 @@ export async function joinAccount(
   } catch {
     throw new ApiError(ErrorCodes.invalidIdToken, 'The sign-in could not be verified.');
   }
+  identity = { ...identity, name: nameFrom(identity) };
 
   let user = await users.byIdentity(identity.uid);
   if (!user) {
