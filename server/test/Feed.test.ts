@@ -205,6 +205,12 @@ describe('comments', () => {
   it.each([
     ['an empty comment', { videoId: 1, comment: '' }, 400],
     ['a blank comment', { videoId: 1, comment: '   ' }, 400],
+    ['a comment of zero-width characters', { videoId: 1, comment: '\u200B\u200C\u200D' }, 400],
+    [
+      'a comment of other invisible ones',
+      { videoId: 1, comment: '\u2060\uFEFF\u3164 \u2800\uFE0F' },
+      400,
+    ],
     ['a comment that is not text', { videoId: 1, comment: 5 }, 400],
     ['a very long comment', { videoId: 1, comment: 'x'.repeat(1001) }, 400],
     ['an unknown video', { videoId: 999999, comment: 'Hi' }, 404],
