@@ -221,6 +221,22 @@ describe('comments', () => {
     );
   });
 
+  it("answers an author's newest 200 comments only", async () => {
+    const author = await joinAs(server, 'user');
+    const rows = Array.from({ length: 205 }, (_, i) => ({
+      video_id: dishIds[0]!,
+      user_id: Number(author.user.id),
+      comment: `Comment ${i}`,
+      created_at: minutesAgo(300 - i),
+    }));
+    await server.app.services.db.insertInto('comments').values(rows).execute();
+    const answer = await api(server).get('/api/video/comments', { userId: author.user.id });
+    expect(matchesShape(CommentsAnswer, answer.body)).toBe(true);
+    const texts = answer.body.comments.map((c: { comment: string }) => c.comment);
+    expect(texts).toHaveLength(200);
+    expect([texts[0], texts[199]]).toEqual(['Comment 204', 'Comment 5']);
+  });
+
   it('asks for exactly one of videoId and userId, and a session to write', async () => {
     expect((await api(server).get('/api/video/comments')).status).toBe(400);
     expect((await api(server).get('/api/video/comments', { videoId: 1, userId: 1 })).status).toBe(

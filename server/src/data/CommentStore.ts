@@ -1,6 +1,9 @@
 import type { Kysely } from 'kysely';
 import { now, type DB } from '../db/Schema.ts';
 
+/** How many of an author's comments one answer carries. */
+export const authorCommentsCap = 200;
+
 /** Comments on dishes. */
 export class CommentStore {
   constructor(private readonly db: Kysely<DB>) {}
@@ -39,7 +42,7 @@ export class CommentStore {
     return rows.map((row) => row.id);
   }
 
-  /** Newest first. */
+  /** Newest first, the newest `authorCommentsCap` only: one answer stays small. */
   async byAuthor(userId: number): Promise<number[]> {
     const rows = await this.db
       .selectFrom('comments')
@@ -47,6 +50,7 @@ export class CommentStore {
       .where('user_id', '=', userId)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
+      .limit(authorCommentsCap)
       .execute();
     return rows.map((row) => row.id);
   }
