@@ -33,6 +33,45 @@ async function emailScreen(page: Page, email: string, password: string): Promise
   return form;
 }
 
+/**
+ * What of the identity service's own session the device keeps once the app has its token: every
+ * stored value that holds one of the SDK's tokens, in web storage or any IndexedDB database.
+ */
+async function identitySessionOnDevice(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const found: string[] = [];
+    const holdsToken = (text: string) => /refreshToken|stsTokenManager|accessToken/.test(text);
+    for (const [name, store] of [
+      ['localStorage', localStorage],
+      ['sessionStorage', sessionStorage],
+    ] as const) {
+      for (const key of Object.keys(store)) {
+        if (holdsToken(`${key} ${store.getItem(key)}`)) found.push(`${name}: ${key}`);
+      }
+    }
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const opening = indexedDB.open(name);
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      for (const storeName of [...db.objectStoreNames]) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const reading = db.transaction(storeName).objectStore(storeName).getAll();
+          reading.onsuccess = () => resolve(reading.result);
+          reading.onerror = () => reject(reading.error);
+        });
+        if (values.some((value) => holdsToken(JSON.stringify(value) ?? ''))) {
+          found.push(`${name}/${storeName}`);
+        }
+      }
+      db.close();
+    }
+    return found;
+  });
+}
+
 async function chooseDiner(page: Page) {
   await screen(page, 'RoleScreen')
     .getByRole('button', { name: 'I want to explore and order food' })
@@ -47,6 +86,8 @@ test('e-mail sign-up goes through the role choice to the feed, where a restart b
   const form = await emailScreen(page, uniqueEmail(), 'secret-1234');
   await form.getByRole('button', { name: 'Sign In' }).click();
   await expect(screen(page, 'RoleScreen')).toBeVisible(SIGNING_IN);
+  // The identity session served the exchange only: none of it stays on the device.
+  expect(await identitySessionOnDevice(page)).toEqual([]);
   await chooseDiner(page);
   await page.reload();
   await expect(screen(page, 'DiscoverScreen')).toBeVisible();
@@ -103,6 +144,7 @@ test('phone sign-in with the code the emulator sent; a wrong code keeps the code
   await field.fill(code!);
   await codeScreen.getByRole('button', { name: 'Verify' }).click();
   await expect(screen(page, 'RoleScreen')).toBeVisible(SIGNING_IN);
+  expect(await identitySessionOnDevice(page)).toEqual([]);
   await chooseDiner(page);
 });
 
@@ -119,6 +161,7 @@ test.describe('provider popups through the emulator', () => {
       await chooser.locator('#autogen-button').click();
       await chooser.locator('#sign-in').click();
       await expect(screen(page, 'RoleScreen')).toBeVisible(SIGNING_IN);
+      expect(await identitySessionOnDevice(page)).toEqual([]);
       await chooseDiner(page);
     });
   }

@@ -99,16 +99,14 @@ export const IdentityService = {
     if (!options) throw new Error('The identity service is not initialised');
     const settings = options;
     auth ??= Promise.all([import('firebase/app'), loadSdk()]).then(([core, sdk]) => {
-      // getAuth's own set-up, plus the readable messages: they are what the notices show. No
-      // popup resolver here: on a phone it would fetch Google's api.js at once, for every
-      // sign-in; the popups bring it themselves.
+      // The readable messages: they are what the notices show. No popup resolver here: on a
+      // phone it would fetch Google's api.js at once, for every sign-in; the popups bring it
+      // themselves. The identity session is needed only until the exchange for our own token,
+      // so it stays in memory: its refresh token would otherwise lie unsealed in IndexedDB and
+      // yield a new session through the exchange.
       const instance = sdk.initializeAuth(core.initializeApp(settings), {
         errorMap: sdk.debugErrorMap,
-        persistence: [
-          sdk.indexedDBLocalPersistence,
-          sdk.browserLocalPersistence,
-          sdk.browserSessionPersistence,
-        ],
+        persistence: sdk.inMemoryPersistence,
       });
       const emulator = emulatorUrl();
       if (emulator) {
@@ -204,7 +202,7 @@ export const IdentityService = {
     });
   },
 
-  /** The signed-in user's ID token, or null when nobody is signed in. */
+  /** The signed-in user's ID token, or null when nobody is signed in on this page. */
   idToken(): Promise<string | null> {
     return guarded(async () => {
       const a = await this.auth();
