@@ -6,9 +6,9 @@ import { ApiError } from '../ApiError.ts';
 import { shared } from './Shared.ts';
 
 /** Room beside an upload's file for its text fields and the multipart framing. */
-export const formAllowanceBytes = 1024 * 1024;
+const formAllowanceBytes = 1024 * 1024;
 /** An upload that brings less than this in one body timeout is stalled or trickling. */
-export const minUploadBytesPerSpan = 64 * 1024;
+const minUploadBytesPerSpan = 64 * 1024;
 
 /**
  * Slow senders must not hold connections: a JSON body arrives whole within the body timeout, an
