@@ -35,12 +35,23 @@ describe('media files', () => {
     ['bytes=500-5000', {}, 206, 'bytes 500-999/1000', 500, 500],
     ['bytes=2000-', {}, 416, 'bytes */1000', 0, 0],
     ['bytes=0-9', { 'if-range': '"stale"' }, 200, null, 0, 1000],
+    // Ranges we do not serve are ignored, as a server may: the whole file.
+    ['bytes=0-1,2-3', {}, 200, null, 0, 1000],
+    ['items=0-9', {}, 200, null, 0, 1000],
+    ['bytes=nine-', {}, 200, null, 0, 1000],
   ])('answers range %s %j with %i', async (range, extra, status, contentRange, from, length) => {
     const answer = await fetch(url, { headers: { range, ...extra } });
     expect(answer.status).toBe(status);
     expect(answer.headers.get('content-range')).toBe(contentRange);
     const body = Buffer.from(await answer.arrayBuffer());
     if (status !== 416) expect(body).toEqual(bytes.subarray(from, from + length));
+
+    // HEAD says what the GET sends, and sends none of it.
+    const head = await fetch(url, { method: 'HEAD', headers: { range, ...extra } });
+    expect(head.status).toBe(status);
+    expect(head.headers.get('content-range')).toBe(contentRange);
+    if (status !== 416) expect(head.headers.get('content-length')).toBe(String(length));
+    expect((await head.arrayBuffer()).byteLength).toBe(0);
   });
 
   it('resumes with If-Range when the client holds this very file', async () => {

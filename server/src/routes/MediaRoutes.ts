@@ -10,10 +10,17 @@ const types: Record<string, string> = {
   webp: 'image/webp',
 };
 
-/** One `bytes=a-b`, `bytes=a-` or `bytes=-n` range within `size`; null for anything else. */
-export function parseRange(header: string, size: number): { start: number; end: number } | null {
+/**
+ * One `bytes=a-b`, `bytes=a-` or `bytes=-n` range within `size`; null when it lies outside, and
+ * 'whole' for what we do not serve (several ranges, other units, nonsense): the whole file then.
+ */
+export function parseRange(
+  header: string,
+  size: number,
+): { start: number; end: number } | 'whole' | null {
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!match || (match[1] === '' && match[2] === '') || size === 0) return null;
+  if (!match || (match[1] === '' && match[2] === '')) return 'whole';
+  if (size === 0) return null;
   let start: number;
   let end: number;
   if (match[1] === '') {
@@ -60,11 +67,11 @@ export function mediaRoutes(app: FastifyInstance, services: Services) {
     const rangeApplies = rangeHeader !== undefined && (ifRange === undefined || ifRange === etag);
     let start = 0;
     let end = stat.size - 1;
-    if (rangeApplies) {
-      const range = parseRange(rangeHeader, stat.size);
-      if (!range) {
-        return reply.code(416).header('content-range', `bytes */${stat.size}`).send();
-      }
+    const range = rangeApplies ? parseRange(rangeHeader, stat.size) : 'whole';
+    if (range === null) {
+      return reply.code(416).header('content-range', `bytes */${stat.size}`).send();
+    }
+    if (range !== 'whole') {
       ({ start, end } = range);
       reply.code(206).header('content-range', `bytes ${start}-${end}/${stat.size}`);
     }
@@ -72,5 +79,6 @@ export function mediaRoutes(app: FastifyInstance, services: Services) {
     if (request.method === 'HEAD' || stat.size === 0) return reply.send();
     return reply.send(fs.createReadStream(file, { start, end }));
   };
-  app.get('/media/*', serve);
+  // HEAD of its own: Fastify's derived one answers an empty body with a length of 0.
+  app.route({ method: ['GET', 'HEAD'], url: '/media/*', handler: serve });
 }
