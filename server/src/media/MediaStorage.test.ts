@@ -75,6 +75,20 @@ describe('DiskMediaStorage', () => {
     await expect(storage.remove(key)).resolves.toBeUndefined();
   });
 
+  it('starts with an empty temp folder, keeping the stored media', async () => {
+    const temp = storage.tempPath('mp4');
+    await fs.writeFile(temp, 'video bytes');
+    const key = await storage.save('videos', temp, 'mp4');
+    // What a server killed mid-upload leaves: the upload and ffmpeg's unfinished output.
+    const tmp = path.join(root, 'media', 'tmp');
+    await fs.writeFile(path.join(tmp, `${hex}.upload`), 'half an upload');
+    await fs.writeFile(path.join(tmp, `.${hex}.mp4.0a1b2c3d4e5f.part`), 'half a video');
+
+    const restarted = new DiskMediaStorage(path.join(root, 'media'));
+    expect(await fs.readdir(tmp)).toEqual([]);
+    expect(await fs.readFile(restarted.localPath(key) ?? '', 'utf8')).toBe('video bytes');
+  });
+
   it('gives distinct temp paths and refuses odd extensions', () => {
     expect(storage.tempPath('jpg')).not.toBe(storage.tempPath('jpg'));
     expect(() => storage.tempPath('../x')).toThrow();

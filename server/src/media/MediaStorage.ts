@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, promises as fs } from 'node:fs';
+import { mkdirSync, promises as fs, rmSync } from 'node:fs';
 import path from 'node:path';
 
 export type MediaKind = 'videos' | 'thumbnails' | 'previews' | 'pictures';
@@ -37,6 +37,8 @@ export class DiskMediaStorage implements MediaStorage {
     this.root = path.resolve(root);
     this.tempDir = path.join(this.root, 'tmp');
     for (const kind of mediaKinds) mkdirSync(path.join(this.root, kind), { recursive: true });
+    // What is there was left by a server that stopped mid-request: one server uses a folder.
+    rmSync(this.tempDir, { recursive: true, force: true });
     mkdirSync(this.tempDir, { recursive: true });
   }
 
