@@ -65,7 +65,7 @@ export async function openServices(
     dialect: database.dialect,
     identity,
     storage: new DiskMediaStorage(path.join(settings.dataDir, 'media')),
-    ffmpeg: new Ffmpeg(settings.ffmpegPath, settings.ffprobePath),
+    ffmpeg: new Ffmpeg(settings.ffmpegPath, settings.ffprobePath, settings.media),
     feedCache,
     ...stores,
     presenter,

@@ -18,6 +18,14 @@ export interface Settings {
   corsOrigins: string[];
   ffmpegPath: string;
   ffprobePath: string;
+  /** What media work may take: frames are decoded whole, and each job is a process of its own. */
+  media: {
+    /** Largest picture and video frame, in pixels. */
+    picturePixels: number;
+    videoPixels: number;
+    /** ffmpeg and ffprobe processes at once; the others wait their turn within their time-out. */
+    jobs: number;
+  };
   /** Built client served from the same origin; none when absent. */
   clientDir: string | undefined;
   /** Origins the client may talk to besides its own (the Auth emulator in the demo). */
@@ -103,6 +111,11 @@ export function loadSettings(env: Env = process.env): Settings {
     corsOrigins: list(env, 'CORS_ORIGINS'),
     ffmpegPath: text(env, 'FFMPEG_PATH', 'ffmpeg'),
     ffprobePath: text(env, 'FFPROBE_PATH', 'ffprobe'),
+    media: {
+      picturePixels: integer(env, 'MAX_PICTURE_PIXELS', 8192 * 8192),
+      videoPixels: integer(env, 'MAX_VIDEO_PIXELS', 4096 * 2160),
+      jobs: integer(env, 'MEDIA_JOBS', 2),
+    },
     clientDir: env.CLIENT_DIR?.trim() ? path.resolve(env.CLIENT_DIR.trim()) : undefined,
     clientConnectOrigins: list(env, 'CLIENT_CONNECT_ORIGINS'),
     limits: {

@@ -11,6 +11,7 @@ import {
   SessionUserJson,
   matchesShape,
 } from '@cibora/protocol';
+import { loadSettings } from '../src/Settings.ts';
 import { startTestServer, type TestServer } from './TestServer.ts';
 import { api, joinAs, signUpIdentity } from './Identity.ts';
 import { fileBlob, insertDish, makeClip, makePng, mediaFiles } from './Fixtures.ts';
@@ -19,7 +20,10 @@ let server: TestServer;
 let dir: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // Pictures up to the 2000×1000 the tests send, so that a larger one is still quick to make.
+  server = await startTestServer({
+    media: { ...loadSettings({}).media, picturePixels: 2000 * 1000 },
+  });
   dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'cibora-accounts-'));
 });
 afterAll(async () => {
@@ -210,7 +214,7 @@ describe('profile editing', () => {
     expect((await fetch(answer.body.user.picture)).status).toBe(404);
   });
 
-  it.each([
+  it.each<[string, () => FormData | Promise<FormData>, number]>([
     ['an empty form', () => new FormData(), 400],
     [
       'a blank name',
@@ -239,10 +243,21 @@ describe('profile editing', () => {
       },
       400,
     ],
+    [
+      'a picture of more pixels than allowed',
+      async () => {
+        const form = new FormData();
+        form.append('name', 'Not saved');
+        form.append('picture', await fileBlob(await makePng(dir, 'huge.png', '2100x1000')));
+        return form;
+      },
+      400,
+    ],
   ])('refuses %s and stores nothing', async (_name, makeForm, status) => {
     const member = await joinAs(server, 'user');
     const before = mediaFiles(server).length;
-    const answer = await api(server, member.authToken).postForm('/api/profile/update', makeForm());
+    const form = await makeForm();
+    const answer = await api(server, member.authToken).postForm('/api/profile/update', form);
     expect(answer.status).toBe(status);
     expect(mediaFiles(server).length).toBe(before);
     const profile = await api(server).get('/api/user/profile', { userId: member.user.id });

@@ -10,6 +10,7 @@ import {
   VideosAnswer,
   matchesShape,
 } from '@cibora/protocol';
+import { loadSettings } from '../src/Settings.ts';
 import { startTestServer, type TestServer } from './TestServer.ts';
 import { api, joinAs } from './Identity.ts';
 import { fileBlob, makeClip, mediaFiles } from './Fixtures.ts';
@@ -184,9 +185,16 @@ describe('dish upload', () => {
       413,
       ErrorCodes.tooLarge.errorCode,
     ],
+    [
+      'frames of more pixels than allowed',
+      async () => fileBlob(await makeClip(dir, 'large.mp4', { size: '1280x720' })),
+      400,
+      ErrorCodes.notAVideo.errorCode,
+    ],
   ])('refuses %s', async (_name, video, status, errorCode) => {
     const small = await startTestServer({
-      limits: { videoBytes: 2 * 1024 * 1024, pictureBytes: 1024 * 1024, videoSeconds: 60 },
+      limits: { videoBytes: 2 * 1024 * 1024, pictureBytes: 1024 * 1024, videoSeconds: 2 },
+      media: { ...loadSettings({}).media, videoPixels: 640 * 360 },
     });
     try {
       const owner = await joinAs(small, 'restaurant');

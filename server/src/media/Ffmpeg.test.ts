@@ -1,11 +1,18 @@
-import { execFile } from 'node:child_process';
-import { promises as fs } from 'node:fs';
+import { execFile, spawn } from 'node:child_process';
+import { constants, closeSync, openSync, promises as fs, readFileSync, readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../Settings.ts';
-import { Ffmpeg, NotAVideoError, NotAnImageError } from './Ffmpeg.ts';
+import {
+  Ffmpeg,
+  FrameTooLargeError,
+  MediaBusyError,
+  NotAVideoError,
+  NotAnImageError,
+} from './Ffmpeg.ts';
 
 const run = promisify(execFile);
 const { ffmpegPath, ffprobePath } = loadSettings();
@@ -321,3 +328,130 @@ describe('generateDemoVideo', () => {
     30_000,
   );
 });
+
+describe('limits', () => {
+  const picture = (f: Ffmpeg) => f.makePicture(file('wide.png'), file('limited.jpg'));
+  const video = (f: Ffmpeg) => f.probeVideo(file('landscape.mp4'));
+  const conversion = (f: Ffmpeg) => f.transcodeVideo(file('landscape.mp4'), file('x.mp4'));
+  // Far beyond, the decoders refuse before they decode; just beyond, ffprobe's sizes tell.
+  it.each([
+    ['a picture far beyond', picture, 320 * 240, 2000, 1000],
+    ['a picture just beyond', picture, 2000 * 1000 - 1, 2000, 1000],
+    ['a video far beyond', video, 320 * 240, 1280, 720],
+    ['a video just beyond', video, 1280 * 720 - 1, 1280, 720],
+    ['a video to convert far beyond', conversion, 320 * 240, 1280, 720],
+  ])(
+    'refuses %s the pixels allowed, with its size',
+    async (_name, use, pixels, width, height) => {
+      const limited = new Ffmpeg(ffmpegPath, ffprobePath, {
+        picturePixels: pixels,
+        videoPixels: pixels,
+      });
+      await expect(use(limited)).rejects.toEqual(new FrameTooLargeError(width, height));
+      // Within the limit is fine.
+      await expect(limited.probeVideo(file('short.mp4'))).resolves.toMatchObject({ width: 320 });
+      await limited.makePicture(file('still.jpg'), file('at-limit.jpg'));
+    },
+    30_000,
+  );
+
+  it('runs one tool at a time when told, the wait counting against the time-out', async () => {
+    const one = new Ffmpeg(ffmpegPath, ffprobePath, { jobs: 1, probeMs: 300 });
+    const fifo = file('held');
+    await run('mkfifo', [fifo]);
+    const picture = await fs.readFile(file('still.jpg'));
+    const held = one.makePicture(fifo, file('held.out.jpg'));
+    // ffprobe reads the picture once; then ffmpeg opens it again and holds the only place.
+    await feed(fifo, picture);
+    await child('ffmpeg');
+    const reader = await readerOf(fifo);
+    await expect(one.probeVideo(file('short.mp4'))).rejects.toBeInstanceOf(MediaBusyError);
+    await feed(fifo, picture, reader);
+    await held;
+    await expect(one.probeVideo(file('short.mp4'))).resolves.toMatchObject({ width: 320 });
+  }, 30_000);
+
+  it('dies with the process that started it, even one killed outright', async () => {
+    const fifo = file('never.mp4');
+    await run('mkfifo', [fifo]);
+    const script = file('holder.mts');
+    const module = fileURLToPath(new URL('./Ffmpeg.ts', import.meta.url));
+    await fs.writeFile(
+      script,
+      `import { Ffmpeg } from ${JSON.stringify(module)};\n` +
+        `await new Ffmpeg(${JSON.stringify(ffmpegPath)}, ${JSON.stringify(ffprobePath)})` +
+        `.probeVideo(${JSON.stringify(fifo)});\n`,
+    );
+    const server = spawn(process.execPath, ['--import', 'tsx', script], { stdio: 'ignore' });
+    // Held open, so ffprobe waits for more instead of ending at the end of the file.
+    const reader = await readerOf(fifo);
+    const tool = await child('ffprobe', server.pid);
+    try {
+      expect(alive(tool)).toBe(true);
+      server.kill('SIGKILL');
+      for (let i = 0; i < 100 && alive(tool); i++) await sleep(50);
+      expect(alive(tool)).toBe(false);
+    } finally {
+      closeSync(reader);
+      if (alive(tool)) process.kill(tool, 'SIGKILL');
+    }
+  }, 30_000);
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Once a tool opens the FIFO to read, a descriptor that writes to it (never blocking). */
+async function readerOf(fifo: string): Promise<number> {
+  for (let i = 0; i < 500; i++) {
+    try {
+      return openSync(fifo, constants.O_WRONLY | constants.O_NONBLOCK);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENXIO') throw error;
+      await sleep(20);
+    }
+  }
+  throw new Error(`Nothing opened ${fifo}`);
+}
+
+/** Waits for a child of `parent` running `name`. */
+async function child(name: string, parent = process.pid): Promise<number> {
+  for (let i = 0; i < 500; i++) {
+    const found = childrenOf(parent).find((pid) => procFile(pid, 'comm')?.trim() === name);
+    if (found !== undefined) return found;
+    await sleep(20);
+  }
+  throw new Error(`No ${name} started`);
+}
+
+/** Hands the FIFO's reader `bytes`, then the end of the file. */
+async function feed(fifo: string, bytes: Buffer, reader?: number) {
+  const waiting = reader ?? (await readerOf(fifo));
+  const writer = await fs.open(fifo, 'w');
+  closeSync(waiting);
+  await writer.writeFile(bytes);
+  await writer.close();
+}
+
+/** Undefined once the process is gone. */
+function procFile(pid: number, name: string): string | undefined {
+  try {
+    return readFileSync(`/proc/${pid}/${name}`, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+/** The fields after the name: state, parent, ... */
+function stat(pid: number): string[] | undefined {
+  const line = procFile(pid, 'stat');
+  return line?.slice(line.lastIndexOf(')') + 2).split(' ');
+}
+
+const alive = (pid: number) => ![undefined, 'Z', 'X'].includes(stat(pid)?.[0]);
+
+function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .map(Number)
+    .filter((child) => stat(child)?.[1] === String(pid));
+}

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { promises as fs } from 'node:fs';
+import { accessSync, constants, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { demoDishFilter, demoFps } from './demoDishFilter.ts';
 
@@ -28,19 +28,44 @@ export class NotAnImageError extends Error {
   override name = 'NotAnImageError';
 }
 
-export interface FfmpegTimeouts {
-  /** ffprobe runs. */
+/** A picture or video frame larger than the decoders are allowed to make. */
+export class FrameTooLargeError extends Error {
+  override name = 'FrameTooLargeError';
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    super(`The frames are ${width}×${height} px, more than allowed`);
+  }
+}
+
+/** Every place for a media job stayed taken for the whole of a job's time. */
+export class MediaBusyError extends Error {
+  override name = 'MediaBusyError';
+}
+
+export interface FfmpegOptions {
+  /** ffprobe runs. Each time-out includes the wait for a free place. */
   probeMs: number;
   /** Full transcodes. */
   transcodeMs: number;
   /** Thumbnails, previews, pictures and demo videos. */
   stillMs: number;
+  /** ffmpeg and ffprobe processes at once (demo videos aside); the others wait their turn. */
+  jobs: number;
+  /** The largest frame a decoder may make, in pixels: memory grows with it. */
+  picturePixels: number;
+  videoPixels: number;
 }
 
-const defaultTimeouts: FfmpegTimeouts = {
-  probeMs: 20_000,
+const defaultOptions: FfmpegOptions = {
+  // A probe takes a fraction of a second; the rest is for waiting behind other jobs.
+  probeMs: 60_000,
   transcodeMs: 10 * 60_000,
   stillMs: 2 * 60_000,
+  jobs: 2,
+  picturePixels: 8192 * 8192,
+  videoPixels: 4096 * 2160,
 };
 
 // Demuxers uploads may be opened with. Anything else (playlists, concat lists, text, raw streams)
@@ -98,6 +123,82 @@ function fitWidth(maxWidth: number): string {
 
 class ExitError extends Error {}
 
+// The decoders' own refusal under -max_pixels; ffprobe then reports the stream without a size.
+const pixelRefusal = /Picture size (\d+)x(\d+) exceeds specified max pixel count/;
+
+/**
+ * Decoders count the padding of their buffers (2000 px wide is 2048), so their own refusal is
+ * only a guard against frames far beyond the limit, before they take the memory; the limit itself
+ * is checked on the sizes ffprobe reports.
+ */
+function decoderPixels(maxPixels: number): string {
+  return String(Math.min(2 * maxPixels, 2 ** 31 - 1));
+}
+
+/**
+ * On Linux, setpriv has the kernel kill the tool when the server process dies, even by SIGKILL,
+ * so no ffmpeg goes on working for a server that is gone. It exits 127 when the tool is missing.
+ */
+const parentDeath = process.platform === 'linux' ? onPath('setpriv') : undefined;
+
+function onPath(name: string): string | undefined {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const file = path.join(dir, name);
+    try {
+      accessSync(file, constants.X_OK);
+      return file;
+    } catch {
+      // not here
+    }
+  }
+  return undefined;
+}
+
+/** At most `size` holders at once; the others wait in the order they asked. */
+class Slots {
+  private free: number;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(size: number) {
+    this.free = Math.max(1, size);
+  }
+
+  /** Answers the release of a place, or undefined when none came free within `waitMs`. */
+  take(waitMs: number): Promise<(() => void) | undefined> {
+    return new Promise((resolve) => {
+      let released = false;
+      const release = () => {
+        if (released) return;
+        released = true;
+        const next = this.waiting.shift();
+        if (next) next();
+        else this.free++;
+      };
+      if (this.free > 0) {
+        this.free--;
+        resolve(release);
+        return;
+      }
+      const grant = () => {
+        clearTimeout(timer);
+        resolve(release);
+      };
+      const timer = setTimeout(() => {
+        this.waiting.splice(this.waiting.indexOf(grant), 1);
+        resolve(undefined);
+      }, waitMs);
+      this.waiting.push(grant);
+    });
+  }
+}
+
+interface RunOptions {
+  timeoutMs: number;
+  wantStdout: boolean;
+  /** Waits for one of the job places; false only for work on our own trusted input. */
+  queued: boolean;
+}
+
 interface ProbeJson {
   format?: { format_name?: string; duration?: string };
   streams?: ProbeStream[];
@@ -145,25 +246,32 @@ function lastLines(log: string, count = 4): string {
 export class Ffmpeg {
   private readonly ffmpegPath: string;
   private readonly ffprobePath: string;
-  private readonly timeouts: FfmpegTimeouts;
+  private readonly options: FfmpegOptions;
+  private readonly slots: Slots;
 
-  constructor(ffmpegPath: string, ffprobePath: string, timeouts: Partial<FfmpegTimeouts> = {}) {
+  constructor(ffmpegPath: string, ffprobePath: string, options: Partial<FfmpegOptions> = {}) {
     this.ffmpegPath = ffmpegPath;
     this.ffprobePath = ffprobePath;
-    this.timeouts = { ...defaultTimeouts, ...timeouts };
+    this.options = { ...defaultOptions, ...options };
+    this.slots = new Slots(this.options.jobs);
   }
 
   async probeVideo(file: string): Promise<VideoProbe> {
     return (await this.inspectVideo(file)).probe;
   }
 
-  async transcodeVideo(input: string, output: string): Promise<void> {
+  /** `maxSeconds` ends the conversion there, whatever length the container declares. */
+  async transcodeVideo(
+    input: string,
+    output: string,
+    { maxSeconds }: { maxSeconds?: number } = {},
+  ): Promise<void> {
     const source = await this.inspectVideo(input);
     const audio =
       source.audioIndex === undefined
         ? ['-an']
         : ['-map', `0:${source.audioIndex}`, '-c:a', 'aac', '-b:a', '128k', '-ac', '2'];
-    await this.writeOutput(output, this.timeouts.transcodeMs, (target) => [
+    await this.writeOutput(output, { timeoutMs: this.options.transcodeMs }, (target) => [
       ...this.videoInput(input),
       '-map',
       `0:${source.videoIndex}`,
@@ -177,6 +285,7 @@ export class Ffmpeg {
       '30',
       ...webH264(23),
       ...stripMetadata,
+      ...(maxSeconds === undefined ? [] : ['-t', String(maxSeconds)]),
       '-movflags',
       '+faststart',
       '-f',
@@ -200,14 +309,18 @@ export class Ffmpeg {
       target,
     ];
     const seek = source.probe.durationSeconds > thumbnailAt ? thumbnailAt : 0;
-    const written = await this.writeOutput(output, this.timeouts.stillMs, still(seek), true);
+    const written = await this.writeOutput(
+      output,
+      { timeoutMs: this.options.stillMs, allowEmpty: true },
+      still(seek),
+    );
     // A duration rounded up can leave no frame after the seek point: take the first one then.
-    if (!written) await this.writeOutput(output, this.timeouts.stillMs, still(0));
+    if (!written) await this.writeOutput(output, { timeoutMs: this.options.stillMs }, still(0));
   }
 
   async makePreview(input: string, output: string): Promise<void> {
     const source = await this.inspectVideo(input);
-    await this.writeOutput(output, this.timeouts.stillMs, (target) => [
+    await this.writeOutput(output, { timeoutMs: this.options.stillMs }, (target) => [
       ...this.videoInput(input),
       '-map',
       `0:${source.videoIndex}`,
@@ -236,8 +349,8 @@ export class Ffmpeg {
   async makePicture(input: string, output: string): Promise<void> {
     await this.inspectImage(input);
     const fit = `scale=w='min(${pictureBox},iw)':h='min(${pictureBox},ih)':force_original_aspect_ratio=decrease`;
-    await this.writeOutput(output, this.timeouts.stillMs, (target) => [
-      ...this.input(imageFormats, input),
+    await this.writeOutput(output, { timeoutMs: this.options.stillMs }, (target) => [
+      ...this.input(imageFormats, this.options.picturePixels, input),
       '-frames:v',
       '1',
       // Transparent areas become white instead of whatever colour hides under the alpha.
@@ -260,7 +373,8 @@ export class Ffmpeg {
     }
     const hue = ((Math.round(look.hue) % 360) + 360) % 360;
     const frames = Math.round(seconds * demoFps);
-    await this.writeOutput(output, this.timeouts.stillMs, (target) => [
+    // Our own input of a fixed size, made while the server starts: it takes no job place.
+    await this.writeOutput(output, { timeoutMs: this.options.stillMs, queued: false }, (target) => [
       // More threads only cost start-up time on a graph this small.
       '-filter_complex_threads',
       '2',
@@ -284,18 +398,35 @@ export class Ffmpeg {
     ]);
   }
 
-  private input(formats: string, file: string): string[] {
-    return ['-protocol_whitelist', 'file', '-format_whitelist', formats, '-i', fileUrl(file)];
+  /** `maxPixels` makes the decoder refuse far larger frames before it allocates them. */
+  private input(formats: string, maxPixels: number, file: string): string[] {
+    return [
+      '-protocol_whitelist',
+      'file',
+      '-format_whitelist',
+      formats,
+      '-max_pixels',
+      decoderPixels(maxPixels),
+      '-i',
+      fileUrl(file),
+    ];
   }
 
   private videoInput(file: string): string[] {
-    return this.input(videoFormats, file);
+    return this.input(videoFormats, this.options.videoPixels, file);
   }
 
-  private async probe(formats: string, file: string): Promise<ProbeJson | undefined> {
+  private async probe(
+    formats: string,
+    maxPixels: number,
+    file: string,
+  ): Promise<ProbeJson | undefined> {
     const args = [
       '-v',
       'error',
+      // ffprobe decodes a first frame too.
+      '-max_pixels',
+      decoderPixels(maxPixels),
       '-protocol_whitelist',
       'file',
       '-format_whitelist',
@@ -307,7 +438,13 @@ export class Ffmpeg {
       fileUrl(file),
     ];
     try {
-      return JSON.parse(await this.run(this.ffprobePath, args, this.timeouts.probeMs, true));
+      return JSON.parse(
+        await this.run(this.ffprobePath, args, {
+          timeoutMs: this.options.probeMs,
+          wantStdout: true,
+          queued: true,
+        }),
+      );
     } catch (error) {
       // ffprobe refusing the file means it is not what we want; a missing ffprobe is our fault.
       if (error instanceof ExitError) return undefined;
@@ -316,7 +453,7 @@ export class Ffmpeg {
   }
 
   private async inspectVideo(file: string): Promise<VideoSource> {
-    const json = await this.probe(videoFormats, file);
+    const json = await this.probe(videoFormats, this.options.videoPixels, file);
     if (!json) throw new NotAVideoError('Not a video: the file is not in a known video format');
     const streams = json.streams ?? [];
     const video = streams.find(
@@ -331,6 +468,7 @@ export class Ffmpeg {
         positive(s.height) !== undefined,
     );
     if (!video) throw new NotAVideoError('Not a video: the file has no video stream');
+    this.checkPixels(video, this.options.videoPixels);
     const durationSeconds = positive(json.format?.duration) ?? positive(video.duration);
     if (durationSeconds === undefined) throw new NotAVideoError('Not a video: it has no duration');
 
@@ -354,7 +492,7 @@ export class Ffmpeg {
   }
 
   private async inspectImage(file: string): Promise<void> {
-    const json = await this.probe(imageFormats, file);
+    const json = await this.probe(imageFormats, this.options.picturePixels, file);
     const first = json?.streams?.[0];
     if (
       !first ||
@@ -366,6 +504,13 @@ export class Ffmpeg {
     ) {
       throw new NotAnImageError('Not a picture: use a JPEG, PNG, WebP or GIF image');
     }
+    this.checkPixels(first, this.options.picturePixels);
+  }
+
+  private checkPixels(stream: ProbeStream, maxPixels: number): void {
+    const width = stream.width ?? 0;
+    const height = stream.height ?? 0;
+    if (width * height > maxPixels) throw new FrameTooLargeError(width, height);
   }
 
   /**
@@ -374,9 +519,12 @@ export class Ffmpeg {
    */
   private async writeOutput(
     output: string,
-    timeoutMs: number,
+    {
+      timeoutMs,
+      queued = true,
+      allowEmpty = false,
+    }: { timeoutMs: number; queued?: boolean; allowEmpty?: boolean },
     argsFor: (target: string) => string[],
-    allowEmpty = false,
   ): Promise<boolean> {
     const temp = path.join(
       path.dirname(output),
@@ -394,8 +542,7 @@ export class Ffmpeg {
           '-y',
           ...argsFor(fileUrl(temp)),
         ],
-        timeoutMs,
-        false,
+        { timeoutMs, wantStdout: false, queued },
       );
       const size = await fs.stat(temp).then(
         (stat) => stat.size,
@@ -412,17 +559,43 @@ export class Ffmpeg {
     }
   }
 
-  /** Runs a tool without a shell; stdout is returned only when asked for, stderr kept for errors. */
-  private run(command: string, args: string[], timeoutMs: number, wantStdout: boolean) {
+  /**
+   * Runs a tool without a shell once a job place is free; the wait counts against its time-out.
+   * stdout is returned only when asked for, stderr kept for errors.
+   */
+  private async run(command: string, args: string[], options: RunOptions): Promise<string> {
+    const { timeoutMs } = options;
+    const asked = Date.now();
+    const release = options.queued ? await this.slots.take(timeoutMs) : () => {};
+    if (!release) {
+      throw new MediaBusyError(`No place for ${path.basename(command)} within ${timeoutMs} ms`);
+    }
+    try {
+      return await this.spawnTool(command, args, options, timeoutMs - (Date.now() - asked));
+    } finally {
+      release();
+    }
+  }
+
+  private spawnTool(
+    command: string,
+    args: string[],
+    { timeoutMs, wantStdout }: RunOptions,
+    remainingMs: number,
+  ) {
     return new Promise<string>((resolve, reject) => {
       const name = path.basename(command);
-      const child = spawn(command, args, {
+      const [file, argv] = parentDeath
+        ? [parentDeath, ['--pdeathsig', 'KILL', '--', command, ...args]]
+        : [command, args];
+      const child = spawn(file, argv, {
         stdio: ['ignore', wantStdout ? 'pipe' : 'ignore', 'pipe'],
         windowsHide: true,
       });
       const stdout: Buffer[] = [];
       let stdoutBytes = 0;
       let stderr = '';
+      let tooLarge: FrameTooLargeError | undefined;
       let failure: Error | undefined;
       const stop = (error: Error) => {
         failure ??= error;
@@ -430,7 +603,7 @@ export class Ffmpeg {
       };
       const timer = setTimeout(
         () => stop(new Error(`${name} took longer than ${timeoutMs} ms and was stopped`)),
-        timeoutMs,
+        Math.max(0, remainingMs),
       );
       child.stdout?.on('data', (chunk: Buffer) => {
         stdoutBytes += chunk.length;
@@ -439,6 +612,8 @@ export class Ffmpeg {
       });
       child.stderr?.setEncoding('utf8');
       child.stderr?.on('data', (chunk: string) => {
+        const refusal = pixelRefusal.exec(stderr.slice(-200) + chunk);
+        if (refusal) tooLarge ??= new FrameTooLargeError(Number(refusal[1]), Number(refusal[2]));
         // Only the end is ever reported.
         stderr = (stderr + chunk).slice(-8192);
       });
@@ -449,8 +624,12 @@ export class Ffmpeg {
       child.on('close', (code, signal) => {
         clearTimeout(timer);
         if (failure) reject(failure);
+        // Even when the tool went on, a refused frame means the result is not the whole input.
+        else if (tooLarge) reject(tooLarge);
         else if (code === 0) resolve(Buffer.concat(stdout).toString('utf8'));
-        else {
+        else if (parentDeath && code === 127) {
+          reject(new Error(`Could not start ${command}: ${lastLines(stderr, 1)}`));
+        } else {
           const reason = lastLines(stderr) || `exit ${code ?? signal}`;
           reject(new ExitError(`${name} failed: ${reason}`));
         }

@@ -1,11 +1,10 @@
 import fs from 'node:fs';
-import { ErrorCodes } from '@cibora/protocol';
 import type { Services } from '../Services.ts';
 import type { UserRow } from '../data/UserStore.ts';
 import type { Caller } from '../auth/Caller.ts';
-import { ApiError, badRequest } from '../ApiError.ts';
-import { NotAnImageError } from '../media/Ffmpeg.ts';
+import { badRequest } from '../ApiError.ts';
 import { isStoredMedia } from '../media/MediaStorage.ts';
+import { mediaRefusal } from './mediaRefusals.ts';
 
 export interface ProfileEdit {
   name?: string;
@@ -46,16 +45,16 @@ export async function editProfile(
 }
 
 /** Re-encodes an uploaded picture as our own JPEG and stores it; answers its key. */
-async function storePicture({ storage, ffmpeg }: Services, upload: string): Promise<string> {
+async function storePicture(
+  { storage, ffmpeg, settings }: Services,
+  upload: string,
+): Promise<string> {
   const output = storage.tempPath('jpg');
   try {
     await ffmpeg.makePicture(upload, output);
     return await storage.save('pictures', output, 'jpg');
   } catch (error) {
-    if (error instanceof NotAnImageError) {
-      throw new ApiError(ErrorCodes.notAnImage, 'The picture is not an image.');
-    }
-    throw error;
+    throw mediaRefusal(error, 'picture', settings.media.picturePixels);
   } finally {
     await fs.promises.rm(output, { force: true });
   }

@@ -3,8 +3,8 @@ import { ErrorCodes, UploadForm } from '@cibora/protocol';
 import type { Services } from '../Services.ts';
 import type { Caller } from '../auth/Caller.ts';
 import { ApiError, badRequest } from '../ApiError.ts';
-import { NotAVideoError } from '../media/Ffmpeg.ts';
 import { checkDishFields, type RawDishFields } from './DishFields.ts';
+import { mediaRefusal } from './mediaRefusals.ts';
 
 /**
  * Publishes a restaurant's dish from its form and the uploaded file, which must be a video short
@@ -21,20 +21,14 @@ export async function publishDish(
   const content = await checkDishFields(catalogue, raw);
   if (upload === undefined) throw badRequest(`${UploadForm.fileField} is missing`);
 
-  let probe;
+  const maxSeconds = settings.limits.videoSeconds;
+  const tooLong = () =>
+    new ApiError(ErrorCodes.videoTooLong, `Videos may last up to ${maxSeconds} seconds.`);
   try {
-    probe = await ffmpeg.probeVideo(upload);
+    const probe = await ffmpeg.probeVideo(upload);
+    if (probe.durationSeconds > maxSeconds) throw tooLong();
   } catch (error) {
-    if (error instanceof NotAVideoError) {
-      throw new ApiError(ErrorCodes.notAVideo, 'The file is not a video.');
-    }
-    throw error;
-  }
-  if (probe.durationSeconds > settings.limits.videoSeconds) {
-    throw new ApiError(
-      ErrorCodes.videoTooLong,
-      `Videos may last up to ${settings.limits.videoSeconds} seconds.`,
-    );
+    throw mediaRefusal(error, 'video', settings.media.videoPixels);
   }
 
   const made: string[] = [];
@@ -61,6 +55,8 @@ export async function publishDish(
     saved.length = 0;
     services.feedCache.clear();
     return id;
+  } catch (error) {
+    throw mediaRefusal(error, 'video', settings.media.videoPixels);
   } finally {
     await Promise.all(made.map((file) => fs.promises.rm(file, { force: true })));
     await Promise.all(saved.map((key) => storage.remove(key)));

@@ -1,0 +1,41 @@
+import { ErrorCodes } from '@cibora/protocol';
+import { ApiError } from '../ApiError.ts';
+import {
+  FrameTooLargeError,
+  MediaBusyError,
+  NotAVideoError,
+  NotAnImageError,
+} from '../media/Ffmpeg.ts';
+
+/** The answer for what the media tools refused, given the most pixels allowed; other errors pass. */
+export function mediaRefusal(
+  error: unknown,
+  kind: 'picture' | 'video',
+  maxPixels: number,
+): unknown {
+  if (error instanceof NotAnImageError) {
+    return new ApiError(ErrorCodes.notAnImage, 'The picture is not an image.');
+  }
+  if (error instanceof NotAVideoError) {
+    return new ApiError(ErrorCodes.notAVideo, 'The file is not a video.');
+  }
+  if (error instanceof FrameTooLargeError) {
+    const allowed = `up to ${(maxPixels / 1e6).toFixed(1)} megapixels`;
+    return kind === 'picture'
+      ? new ApiError(
+          ErrorCodes.notAnImage,
+          `The picture is ${error.width}×${error.height} px; pictures may have ${allowed}.`,
+        )
+      : new ApiError(
+          ErrorCodes.notAVideo,
+          `The video is ${error.width}×${error.height} px; videos may have ${allowed} a frame.`,
+        );
+  }
+  if (error instanceof MediaBusyError) {
+    return new ApiError(
+      ErrorCodes.rateLimited,
+      'The server is busy with other pictures and videos; try again in a minute.',
+    );
+  }
+  return error;
+}
