@@ -38,6 +38,19 @@ export async function makeClip(
   return file;
 }
 
+/**
+ * Rewrites what a Matroska file's header says its length is, as a crafted upload would; the
+ * frames stay as they are.
+ */
+export async function declareLength(file: string, seconds: number): Promise<void> {
+  const bytes = await fs.promises.readFile(file);
+  // The Duration element: id 0x4489, an 8-byte float, in milliseconds.
+  const at = bytes.indexOf(Buffer.from([0x44, 0x89, 0x88]));
+  if (at < 0) throw new Error(`${file} states no length`);
+  bytes.writeDoubleBE(seconds * 1000, at + 3);
+  await fs.promises.writeFile(file, bytes);
+}
+
 export async function makePng(dir: string, name: string, size = '800x400'): Promise<string> {
   const file = path.join(dir, name);
   await ffmpeg(['-f', 'lavfi', '-i', `color=c=orange:size=${size}`, '-frames:v', '1', file]);

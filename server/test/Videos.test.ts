@@ -13,7 +13,7 @@ import {
 import { loadSettings } from '../src/Settings.ts';
 import { startTestServer, type TestServer } from './TestServer.ts';
 import { api, joinAs } from './Identity.ts';
-import { fileBlob, makeClip, mediaFiles } from './Fixtures.ts';
+import { declareLength, fileBlob, makeClip, mediaFiles } from './Fixtures.ts';
 
 let server: TestServer;
 let dir: string;
@@ -184,6 +184,22 @@ describe('dish upload', () => {
       async () => new Blob([new Uint8Array(3 * 1024 * 1024)]),
       413,
       ErrorCodes.tooLarge.errorCode,
+    ],
+    [
+      'a video longer than allowed',
+      async () => fileBlob(await makeClip(dir, 'long.mp4', { seconds: 3, size: '64x64' })),
+      400,
+      ErrorCodes.videoTooLong.errorCode,
+    ],
+    [
+      'a video longer than its container says',
+      async () => {
+        const clip = await makeClip(dir, 'lying.mkv', { seconds: 5, size: '64x64' });
+        await declareLength(clip, 1);
+        return fileBlob(clip);
+      },
+      400,
+      ErrorCodes.videoTooLong.errorCode,
     ],
     [
       'frames of more pixels than allowed',

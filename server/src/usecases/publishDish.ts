@@ -6,6 +6,9 @@ import { ApiError, badRequest } from '../ApiError.ts';
 import { checkDishFields, type RawDishFields } from './DishFields.ts';
 import { mediaRefusal } from './mediaRefusals.ts';
 
+// An honest video at the limit converts a little longer (audio frames end on their own beat).
+const convertedSlackSeconds = 0.5;
+
 /**
  * Publishes a restaurant's dish from its form and the uploaded file, which must be a video short
  * enough. The server makes its own web-friendly video, thumbnail and preview of it; when a step
@@ -38,7 +41,12 @@ export async function publishDish(
     const thumbnail = storage.tempPath('jpg');
     const preview = storage.tempPath('webp');
     made.push(video, thumbnail, preview);
-    await ffmpeg.transcodeVideo(upload, video);
+    // The container's word on its length is only a claim: what counts is what converts. A
+    // second more than allowed is enough to tell.
+    await ffmpeg.transcodeVideo(upload, video, { maxSeconds: maxSeconds + 1 });
+    if ((await ffmpeg.probeVideo(video)).durationSeconds > maxSeconds + convertedSlackSeconds) {
+      throw tooLong();
+    }
     await Promise.all([ffmpeg.makeThumbnail(video, thumbnail), ffmpeg.makePreview(video, preview)]);
     const videoKey = await storage.save('videos', video, 'mp4');
     saved.push(videoKey);
