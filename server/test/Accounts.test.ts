@@ -214,6 +214,25 @@ describe('profile editing', () => {
     expect((await fetch(answer.body.user.picture)).status).toBe(404);
   });
 
+  it('keeps only the picture the profile shows when edits come at once', async () => {
+    const member = await joinAs(server, 'user');
+    const face = await fileBlob(await makePng(dir, 'face3.png'));
+    const pictures = () => new Set(mediaFiles(server).filter((f) => f.startsWith('pictures')));
+    const before = pictures();
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => {
+        const form = new FormData();
+        form.append('picture', face, 'face.png');
+        return api(server, member.authToken).postForm('/api/profile/update', form);
+      }),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    const shown = (await api(server).get('/api/user/profile', { userId: member.user.id })).body.user
+      .picture as string;
+    const added = [...pictures()].filter((file) => !before.has(file));
+    expect(added.map((file) => `/media/${file}`)).toEqual([new URL(shown).pathname]);
+  });
+
   it.each<[string, () => FormData | Promise<FormData>, number]>([
     ['an empty form', () => new FormData(), 400],
     [

@@ -98,8 +98,34 @@ export class UserStore {
       .execute();
   }
 
-  async edit(id: number, changes: { name?: string; bio?: string; picture?: string }) {
-    await this.db.updateTable('users').set(changes).where('id', '=', id).execute();
+  /**
+   * Answers the picture the edit replaced, when it sets one (undefined for a missing account):
+   * of concurrent edits, each replaces a different one, so every replaced file can go.
+   */
+  async edit(
+    id: number,
+    changes: { name?: string; bio?: string; picture?: string },
+  ): Promise<string | undefined> {
+    if (changes.picture === undefined) {
+      await this.db.updateTable('users').set(changes).where('id', '=', id).execute();
+      return undefined;
+    }
+    // Compare and set: portable to both databases, and a lost race just reads again.
+    for (;;) {
+      const row = await this.db
+        .selectFrom('users')
+        .select('picture')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      const { numUpdatedRows } = await this.db
+        .updateTable('users')
+        .set(changes)
+        .where('id', '=', id)
+        .where('picture', '=', row.picture)
+        .executeTakeFirst();
+      if (numUpdatedRows > 0n) return row.picture;
+    }
   }
 
   /** Dishes, comments, marks, views and sessions go with the account by cascade. */

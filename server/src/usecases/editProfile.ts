@@ -30,11 +30,12 @@ export async function editProfile(
       changes.picture = pictureKey;
     }
     if (Object.keys(changes).length === 0) throw badRequest('Nothing to update');
-    await users.edit(caller.user.id, changes);
+    // Not caller.user.picture: a concurrent edit may have replaced that one already.
+    const replaced = await users.edit(caller.user.id, changes);
     services.feedCache.clear();
     pictureKey = undefined;
-    if (changes.picture && isStoredMedia(caller.user.picture)) {
-      await storage.remove(caller.user.picture);
+    if (replaced !== undefined && isStoredMedia(replaced)) {
+      await storage.remove(replaced);
     }
   } finally {
     if (pictureKey) await storage.remove(pictureKey);
