@@ -342,6 +342,41 @@ describe('rate limits and logs', () => {
       expect(logs).not.toContain(secret);
     }
   });
+
+  it('logs an upload the client gave up on as information, not as an error', async () => {
+    const restaurant = await joinAs(server, 'restaurant');
+    const tmp = path.join(server.settings.dataDir, 'media', 'tmp');
+    const boundary = 'given-up';
+    const { hostname, port } = new URL(server.url);
+    const socket = net.connect(Number(port), hostname);
+    socket.on('error', () => {});
+    socket.write(
+      [
+        'POST /api/video/upload HTTP/1.1',
+        `host: ${hostname}:${port}`,
+        `authorization: ${restaurant.authToken}`,
+        `content-type: multipart/form-data; boundary=${boundary}`,
+        'content-length: 1000000',
+        '',
+        `--${boundary}`,
+        'content-disposition: form-data; name="video"; filename="dish.mp4"',
+        '',
+        'x'.repeat(64 * 1024),
+      ].join('\r\n'),
+    );
+    // Given up while the file part is on its way to disk.
+    while (fs.readdirSync(tmp).length === 0) await sleep(20);
+    const from = logs.length;
+    socket.destroy();
+    while (!logs.slice(from).includes('\n')) await sleep(20);
+    const levels = logs
+      .slice(from)
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line).level);
+    expect(Math.max(...levels)).toBe(30);
+    expect(fs.readdirSync(tmp)).toEqual([]);
+  });
 });
 
 /** A request whose body trickles a byte every 100 ms: what came back, and whether the server hung up. */
@@ -429,3 +464,4 @@ describe('slow senders', () => {
 function statusText(status: number) {
   return { 401: 'Unauthorized', 408: 'Request Timeout', 413: 'Payload Too Large' }[status];
 }
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -64,6 +64,11 @@ export async function readForm<F extends FormShape>(
   } catch (error) {
     await cleanUp();
     if (error instanceof ApiError) throw error;
+    // A phone that lost its network or a user who cancelled: nothing of ours went wrong.
+    if (request.raw.socket.destroyed) {
+      request.log.info({ reason: (error as Error).message }, 'the client gave up sending a form');
+      throw badRequest('The form did not arrive whole');
+    }
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(fileBytes);
     if (code?.startsWith('FST_')) throw badRequest((error as Error).message);
