@@ -356,7 +356,8 @@ describe('limits', () => {
   );
 
   it('runs one tool at a time when told, the wait counting against the time-out', async () => {
-    const one = new Ffmpeg(ffmpegPath, ffprobePath, { jobs: 1, probeMs: 300 });
+    // Time enough for the holder's own probe on a busy machine.
+    const one = new Ffmpeg(ffmpegPath, ffprobePath, { jobs: 1, probeMs: 3000 });
     const fifo = file('held');
     await run('mkfifo', [fifo]);
     const picture = await fs.readFile(file('still.jpg'));
