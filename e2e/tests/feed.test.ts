@@ -41,6 +41,15 @@ async function goToPage(page: Page, index: number) {
     .toBe('settled');
 }
 
+/** A new diner's feed with its first video playing: that page and its player. */
+async function playingFeed(page: Page, request: APIRequestContext) {
+  await openAs(page, await newDiner(request));
+  const first = pages(page).nth(0);
+  const player = playerOf(first);
+  await expectPlaying(player);
+  return { first, player };
+}
+
 test.describe('the feed', () => {
   test('the first video plays and its neighbour stays paused', async ({ page, request }) => {
     await openAs(page, await newDiner(request));
@@ -323,10 +332,7 @@ test.describe('the feed', () => {
     ];
     for (const [name, open, screen] of covers)
       test(name, async ({ page, request }) => {
-        await openAs(page, await newDiner(request));
-        const first = pages(page).nth(0);
-        const player = playerOf(first);
-        await expectPlaying(player);
+        const { first, player } = await playingFeed(page, request);
         await open(first, page);
         await expect(page.locator(`[data-screen="${screen}"]`)).toBeVisible();
         await expect.poll(() => isPaused(player)).toBe(true);
@@ -365,10 +371,7 @@ test.describe('the feed', () => {
     page,
     request,
   }) => {
-    await openAs(page, await newDiner(request));
-    const first = pages(page).nth(0);
-    const player = playerOf(first);
-    await expectPlaying(player);
+    const { first, player } = await playingFeed(page, request);
     await first.getByRole('button', { name: 'Play or pause' }).click();
     await expect.poll(() => isPaused(player)).toBe(true);
     await first.locator('.RestaurantDetails-avatar').click();
@@ -383,10 +386,7 @@ test.describe('the feed', () => {
     page,
     request,
   }) => {
-    await openAs(page, await newDiner(request));
-    const first = pages(page).nth(0);
-    const player = playerOf(first);
-    await expectPlaying(player);
+    const { first, player } = await playingFeed(page, request);
     const toggle = (section: Locator) =>
       section.getByRole('button', { name: /^Turn sound (on|off)$/ });
     const muted = (p: Locator) => p.evaluate((v: HTMLVideoElement) => v.muted);

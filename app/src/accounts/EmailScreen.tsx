@@ -59,7 +59,7 @@ const EmailView = observer(function EmailView({
         />
         <button
           type="button"
-          className="EmailScreen-forgot"
+          className="EmailScreen-forgot tap-target"
           onClick={() => void navigation.push(new EnterEmailScreen())}
         >
           Forgot password?

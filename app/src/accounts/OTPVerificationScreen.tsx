@@ -44,7 +44,7 @@ const OTPView = observer(function OTPView({
       {controller.canResend ? (
         <button
           type="button"
-          className="OTPVerificationScreen-resend"
+          className="OTPVerificationScreen-resend tap-target"
           onClick={() => void controller.resendCode()}
         >
           Resend Code

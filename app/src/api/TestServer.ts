@@ -5,6 +5,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { ApiService } from './ApiService.ts';
 
 /** A request as the server received it. */
 export interface ReceivedRequest {
@@ -114,4 +115,13 @@ export class TestServer {
     });
     response.end(body);
   }
+}
+
+/** Points the app's HTTP client at `baseUrl` (a test server), as a device whose stored token is `authToken`. */
+export async function pointApiAt(baseUrl: string, authToken = 't'): Promise<void> {
+  await ApiService.instance.init({
+    device: { getInfo: async () => ({ id: 'b', model: 'm' }), getId: async () => 'd' },
+    baseUrl,
+    readSession: async () => ({ authToken }),
+  });
 }

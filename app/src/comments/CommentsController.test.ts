@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiService } from '../api/ApiService.ts';
-import { TestServer, type Answer, type ReceivedRequest } from '../api/TestServer.ts';
+import { TestServer, pointApiAt, type Answer, type ReceivedRequest } from '../api/TestServer.ts';
 import { notices } from '../kit/NoticeCenter.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
 import { navigation, Screen } from '../shell/Navigation.ts';
@@ -32,11 +31,7 @@ let server: TestServer;
 beforeAll(async () => {
   installRoutes(standInRoutes);
   server = await TestServer.start();
-  await ApiService.instance.init({
-    device: { getInfo: async () => ({ id: 'b', model: 'm' }), getId: async () => 'd' },
-    baseUrl: server.url,
-    readSession: async () => ({ authToken: 't' }),
-  });
+  await pointApiAt(server.url);
 });
 afterAll(() => server.close());
 beforeEach(() => {

@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../api/ApiService.ts';
 import { BackendApi, reportYummy } from '../api/BackendApi.ts';
-import { TestServer, type Answer } from '../api/TestServer.ts';
+import { TestServer, type Answer, pointApiAt } from '../api/TestServer.ts';
 import { SheetScreen } from '../kit/BottomSheet.tsx';
 import { Dialog } from '../kit/Dialog.tsx';
 import { notices } from '../kit/NoticeCenter.ts';
@@ -38,11 +37,7 @@ beforeAll(async () => {
   installRoutes(standInRoutes);
   VideoModel.reportYummy = reportYummy;
   server = await TestServer.start();
-  await ApiService.instance.init({
-    device: { getInfo: async () => ({ id: 'b', model: 'm' }), getId: async () => 'd' },
-    baseUrl: server.url,
-    readSession: async () => ({ authToken: 't' }),
-  });
+  await pointApiAt(server.url);
 });
 afterAll(() => server.close());
 beforeEach(() => {

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../api/ApiService.ts';
-import { TestServer, type Answer } from '../api/TestServer.ts';
+import { TestServer, pointApiAt, type Answer } from '../api/TestServer.ts';
 import { MemoryPreferencesStore } from '../platform/PreferencesStore.ts';
 import { VideoModel } from '../records/VideoModel.ts';
 import { DevLog } from '../shell/DevLog.ts';
@@ -21,14 +20,11 @@ const page = (ids: number[], categories = [{ id: 2, name: 'Italian' }]) => ({
 });
 
 let server: TestServer;
-const device = { getInfo: async () => ({ id: 'b', model: 'm' }), getId: async () => 'd' };
-const pointAt = (baseUrl: string) =>
-  ApiService.instance.init({ device, baseUrl, readSession: async () => ({ authToken: 't' }) });
 
 beforeAll(async () => {
   installRoutes(standInRoutes);
   server = await TestServer.start();
-  await pointAt(server.url);
+  await pointApiAt(server.url);
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -109,13 +105,13 @@ describe('failures', () => {
     const controller = await holding(3);
     const closed = await TestServer.start();
     await closed.close();
-    await pointAt(closed.url);
+    await pointApiAt(closed.url);
     DevLog.enabled = true;
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
     try {
       await controller.fetchVideos(0);
     } finally {
-      await pointAt(server.url);
+      await pointApiAt(server.url);
     }
     expect(controller.connectionError).toBe(true);
     expect(ids(controller)).toEqual([1, 2, 3]);
@@ -143,12 +139,12 @@ describe('failures', () => {
       controller.onInit();
       await vi.waitFor(() => expect(controller.videos).toHaveLength(10));
       const loseNextPage = async () => {
-        await pointAt(closed.url);
+        await pointApiAt(closed.url);
         const sent = server.requests.length;
         controller.pageChanged(controller.videos.length - 1);
         await vi.waitFor(() => expect(controller.isLoading).toBe(false));
         expect(server.requests).toHaveLength(sent);
-        await pointAt(server.url);
+        await pointApiAt(server.url);
         server.requests.length = 0;
       };
 
@@ -165,10 +161,10 @@ describe('failures', () => {
       server.handler = () => page(range(21, 10).map((v) => v.id));
       controller.pageChanged(19);
       await vi.waitFor(() => expect(controller.videos).toHaveLength(30));
-      await pointAt(closed.url);
+      await pointApiAt(closed.url);
       controller.pageChanged(29);
       await vi.waitFor(() => expect(controller.isLoading).toBe(false));
-      await pointAt(server.url);
+      await pointApiAt(server.url);
       server.handler = () => page(range(31, 10).map((v) => v.id));
       controller.pageChanged(29);
       await vi.waitFor(() => expect(controller.videos).toHaveLength(40));
@@ -180,7 +176,7 @@ describe('failures', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(server.requests).toHaveLength(0);
     } finally {
-      await pointAt(server.url);
+      await pointApiAt(server.url);
       vi.unstubAllGlobals();
     }
   });

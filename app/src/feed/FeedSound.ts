@@ -9,20 +9,11 @@ export class FeedSound {
   muted = false;
 
   constructor() {
-    makeObservable(this, {
-      muted: observable,
-      setMuted: action,
-      refuse: action,
-    });
+    makeObservable(this, { muted: observable, setMuted: action });
   }
 
   setMuted(value: boolean): void {
     this.muted = value;
-  }
-
-  /** Called when an unmuted start was refused. */
-  refuse(): void {
-    this.muted = true;
   }
 }
 
@@ -38,7 +29,7 @@ export async function startPlayback(player: HTMLVideoElement): Promise<void> {
     await player.play();
   } catch (error) {
     if ((error as DOMException).name !== 'NotAllowedError' || player.muted) return;
-    feedSound.refuse();
+    feedSound.setMuted(true);
     player.muted = true;
     await player.play().catch(() => undefined);
   }

@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { ErrorCodes } from '@cibora/protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../api/ApiService.ts';
-import { TestServer, type Answer } from '../api/TestServer.ts';
+import { TestServer, type Answer, pointApiAt } from '../api/TestServer.ts';
 import { Utils } from '../kit/Utils.ts';
 import { Connectivity } from '../platform/Connectivity.ts';
 import { LinkOpener } from '../platform/LinkOpener.ts';
@@ -61,11 +60,7 @@ beforeEach(async () => {
     fastestDelivery: { answer: ok(3, 1, 2), release: Promise.resolve() },
     lowestCost: { answer: ok(2, 3, 1), release: Promise.resolve() },
   };
-  await ApiService.instance.init({
-    device: { getInfo: async () => ({ id: 'b', model: 'm' }), getId: async () => 'd' },
-    baseUrl: server.url,
-    readSession: async () => ({ authToken: 't' }),
-  });
+  await pointApiAt(server.url);
   navigation.showFirst(new Feed());
 });
 afterEach(() => {

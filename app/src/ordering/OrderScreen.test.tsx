@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import { ApiService } from '../api/ApiService.ts';
-import { TestServer } from '../api/TestServer.ts';
+import { TestServer, pointApiAt } from '../api/TestServer.ts';
 import { LinkOpener } from '../platform/LinkOpener.ts';
 import { navigation } from '../shell/Navigation.ts';
 import { NavigatorView } from '../shell/NavigatorView.tsx';
@@ -46,11 +45,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   server.requests.length = 0;
-  await ApiService.instance.init({
-    device: { getInfo: async () => ({ id: 'b', model: 'm' }), getId: async () => 'd' },
-    baseUrl: server.url,
-    readSession: async () => ({ authToken: 't' }),
-  });
+  await pointApiAt(server.url);
 });
 afterEach(() => {
   cleanup();

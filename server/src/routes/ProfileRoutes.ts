@@ -6,7 +6,7 @@ import { boundedText, parseBody } from '../http/Input.ts';
 import { readForm } from '../http/FormReader.ts';
 import { limitPerCaller } from '../http/RateLimits.ts';
 import { chooseRole } from '../usecases/chooseRole.ts';
-import { editProfile } from '../usecases/editProfile.ts';
+import { MAX_NAME_LENGTH, editProfile } from '../usecases/editProfile.ts';
 
 export function profileRoutes(app: FastifyInstance, services: Services) {
   const { settings, storage, presenter } = services;
@@ -32,7 +32,10 @@ export function profileRoutes(app: FastifyInstance, services: Services) {
       const name = form.text('name');
       const bio = form.text('bio');
       const user = await editProfile(services, caller, {
-        name: name === undefined ? undefined : boundedText(name, 'name', { min: 1, max: 60 }),
+        name:
+          name === undefined
+            ? undefined
+            : boundedText(name, 'name', { min: 1, max: MAX_NAME_LENGTH }),
         bio: bio === undefined ? undefined : boundedText(bio, 'bio', { min: 0, max: 500 }),
         picture: form.file?.path,
       });

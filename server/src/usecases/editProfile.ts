@@ -6,6 +6,9 @@ import { badRequest } from '../ApiError.ts';
 import { isStoredMedia } from '../media/MediaStorage.ts';
 import { mediaRefusal } from './mediaRefusals.ts';
 
+/** The longest profile name, whether edited or brought by an identity. */
+export const MAX_NAME_LENGTH = 60;
+
 export interface ProfileEdit {
   name?: string;
   bio?: string;

@@ -5,6 +5,7 @@ import type { Identity } from '../auth/IdentityVerifier.ts';
 import { hashToken, newAuthToken } from '../auth/AuthTokens.ts';
 import { ApiError } from '../ApiError.ts';
 import { cutText } from '../http/Input.ts';
+import { MAX_NAME_LENGTH } from './editProfile.ts';
 
 /** A starting user name from the e-mail or the display name: lower case, letters, digits, dots. */
 export function usernameFrom(identity: Identity): string {
@@ -16,12 +17,9 @@ export function usernameFrom(identity: Identity): string {
     .slice(0, 24);
 }
 
-/** The longest name a profile edit takes (routes/ProfileRoutes.ts), and so an identity's. */
-const maxNameLength = 60;
-
 /** The identity's display name as a profile edit would take it: no control characters, cut to size. */
 function nameFrom(identity: Identity): string {
-  return cutText(identity.name.replace(/\p{Cc}/gu, '').trim(), maxNameLength).trim();
+  return cutText(identity.name.replace(/\p{Cc}/gu, '').trim(), MAX_NAME_LENGTH).trim();
 }
 
 /**
