@@ -52,3 +52,34 @@ describe('ControllerRegistry', () => {
     expect(registry.find(Broken)).toBeUndefined();
   });
 });
+
+describe('ControllerRegistry per owner', () => {
+  abstract class Role {}
+  class Wall extends Role {
+    closes = 0;
+    constructor(readonly id: number) {
+      super();
+    }
+    onClose() {
+      this.closes++;
+    }
+  }
+
+  it('gives each owner its own instance, hands out the newest, and the one below once it leaves', () => {
+    const registry = new ControllerRegistry();
+    const lower = {};
+    const upper = {};
+    const a = registry.put(Wall, () => new Wall(1), lower, { perOwner: true });
+    const b = registry.put(Wall, () => new Wall(2), upper, { perOwner: true });
+    expect(b).not.toBe(a);
+    expect(registry.put(Wall, () => new Wall(3), upper, { perOwner: true })).toBe(b);
+    expect(registry.find(Wall)).toBe(b);
+    expect(registry.find(Role)).toBe(b);
+    registry.removeOwnedBy(upper);
+    expect(b.closes).toBe(1);
+    expect(registry.find(Role)).toBe(a);
+    registry.clear();
+    expect(a.closes).toBe(1);
+    expect(registry.find(Role)).toBeUndefined();
+  });
+});

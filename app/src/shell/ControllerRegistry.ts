@@ -12,34 +12,61 @@ export type Controller = object & {
 export type ControllerType<T> = abstract new (...args: any[]) => T;
 
 interface Entry {
+  readonly type: ControllerType<object>;
   readonly instance: Controller;
   readonly owner: object | null;
 }
 
-/** The app-wide map from a controller's type to its one live instance. */
+export interface PutOptions {
+  /**
+   * Gives this owner an instance of its own even when one of the type is live (two walls on
+   * the stack each show their own profile). Lookups then hand out the newest, the one on top.
+   */
+  readonly perOwner?: boolean;
+}
+
+/** The app-wide map from a controller's type to its live instance, the newest first. */
 export class ControllerRegistry {
-  private readonly entries = new Map<ControllerType<object>, Entry>();
+  /** In the order they were put: the last is the newest. */
+  private readonly entries: Entry[] = [];
 
   /**
    * Returns the live instance of `type` if there is one; otherwise registers `create()`,
    * owned by `owner` (a route, or null for one that lives for the whole run), and runs `onInit`.
+   * With `perOwner`, only an instance this very owner put is taken again.
    */
-  put<T extends object>(type: ControllerType<T>, create: () => T, owner: object | null = null): T {
-    const live = this.entries.get(type);
+  put<T extends object>(
+    type: ControllerType<T>,
+    create: () => T,
+    owner: object | null = null,
+    options: PutOptions = {},
+  ): T {
+    const live = this.entries.find(
+      (entry) => entry.type === type && (!options.perOwner || entry.owner === owner),
+    );
     if (live) return live.instance as T;
     const instance: T & Controller = create();
-    this.entries.set(type, { instance, owner });
+    const entry: Entry = { type, instance, owner };
+    this.entries.push(entry);
     try {
       instance.onInit?.();
     } catch (error) {
-      this.entries.delete(type);
+      this.drop(entry);
       throw error;
     }
     return instance;
   }
 
+  /**
+   * The newest live instance of `type` or of a class extending it, so that another subsystem
+   * can reach a controller by a role the shell declares (`DishWall`) without importing it.
+   */
   find<T extends object>(type: ControllerType<T>): T | undefined {
-    return this.entries.get(type)?.instance as T | undefined;
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const { instance } = this.entries[i]!;
+      if (instance instanceof type) return instance;
+    }
+    return undefined;
   }
 
   require<T extends object>(type: ControllerType<T>): T {
@@ -48,21 +75,34 @@ export class ControllerRegistry {
     return instance;
   }
 
+  /** Removes the newest instance registered under `type`, running its `onClose`. */
   remove(type: ControllerType<object>): void {
-    const entry = this.entries.get(type);
-    if (!entry) return;
-    this.entries.delete(type);
-    entry.instance.onClose?.();
+    const entry = this.entries.findLast((candidate) => candidate.type === type);
+    if (entry) this.close(entry);
   }
 
   /** Removes every controller that `owner` put, running their `onClose`. */
   removeOwnedBy(owner: object): void {
-    for (const [type, entry] of [...this.entries]) if (entry.owner === owner) this.remove(type);
+    for (const entry of this.entries.filter((candidate) => candidate.owner === owner)) {
+      this.close(entry);
+    }
   }
 
   /** Removes every controller, those of the whole run included (tests). */
   clear(): void {
-    for (const type of [...this.entries.keys()]) this.remove(type);
+    for (const entry of [...this.entries].reverse()) this.close(entry);
+  }
+
+  private close(entry: Entry): void {
+    if (!this.drop(entry)) return;
+    entry.instance.onClose?.();
+  }
+
+  private drop(entry: Entry): boolean {
+    const at = this.entries.indexOf(entry);
+    if (at < 0) return false;
+    this.entries.splice(at, 1);
+    return true;
   }
 }
 

@@ -1,9 +1,14 @@
-import { registry, type Controller, type ControllerType } from './ControllerRegistry.ts';
+import {
+  registry,
+  type Controller,
+  type ControllerType,
+  type PutOptions,
+} from './ControllerRegistry.ts';
 import { Screen, type Route, type ScreenOptions } from './Navigation.ts';
 
 /**
  * A screen that owns one controller: opening puts it in the registry, owned by the route, or
- * takes the live one of its type.
+ * takes the live one of its type (with `perOwner`, always one of its own).
  */
 export abstract class ControllerScreen<C extends Controller, R = unknown> extends Screen<R> {
   private current: C | null = null;
@@ -12,6 +17,7 @@ export abstract class ControllerScreen<C extends Controller, R = unknown> extend
     private readonly controllerType: ControllerType<C>,
     private readonly createController: () => C,
     options?: ScreenOptions,
+    private readonly putOptions: PutOptions = {},
   ) {
     super(options);
   }
@@ -23,6 +29,6 @@ export abstract class ControllerScreen<C extends Controller, R = unknown> extend
   }
 
   override open(route: Route<R>): void {
-    this.current = registry.put(this.controllerType, this.createController, route);
+    this.current = registry.put(this.controllerType, this.createController, route, this.putOptions);
   }
 }
