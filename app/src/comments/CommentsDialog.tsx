@@ -15,7 +15,7 @@ import { SpringWidget } from '../kit/SpringWidget.tsx';
 import { Colors, cssColor } from '../shell/Colors.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
 import type { Route } from '../shell/Navigation.ts';
-import { CommentItem } from './CommentItem.tsx';
+import { CommentItem } from '../kit/CommentItem.tsx';
 import { CommentsController } from './CommentsController.ts';
 import { EMOJI_PANEL_HEIGHT_PX, EmojiPanel } from './EmojiPanel.tsx';
 import { deleteBackward, insertText, type Edit, type Selection } from './TextEditing.ts';

@@ -6,6 +6,7 @@ import { Utils } from '../kit/Utils.ts';
 import type { VideoModel } from '../records/VideoModel.ts';
 import { registry, type Controller } from '../shell/ControllerRegistry.ts';
 import { DevLog } from '../shell/DevLog.ts';
+import { DishWall } from '../shell/DishWall.ts';
 import { navigation, type RouteHandle } from '../shell/Navigation.ts';
 import { requireAccount } from '../shell/requireAccount.ts';
 import { routes } from '../shell/Routes.ts';
@@ -83,10 +84,13 @@ export class CommonController implements Controller {
   private moreSheet: RouteHandle<unknown> | null = null;
 
   /**
-   * "Move to trash" from the More sheet. No wall's controller exists yet to own the deletion,
-   * so the feed's own path always runs: confirm, drop the video at once, tell the backend.
+   * "Move to trash" from the More sheet. A video screen is only ever opened from a wall, so
+   * with a wall on the stack the deletion is that wall's; from the feed, the feed's own path
+   * runs: confirm, drop the video at once, tell the backend.
    */
   async deleteVideo(video: VideoModel): Promise<void> {
+    const wall = registry.find(DishWall);
+    if (wall) return wall.deleteVideo(video);
     const confirmed = await Dialog.confirm({
       title: 'Delete video?',
       message: 'Are you sure you want to delete this video? This action cannot be undone.',

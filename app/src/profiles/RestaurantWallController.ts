@@ -1,0 +1,183 @@
+import type { WallFilter } from '@cibora/protocol';
+import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { BackendApi } from '../api/BackendApi.ts';
+import { Dialog } from '../kit/Dialog.tsx';
+import { Utils } from '../kit/Utils.ts';
+import type { UserModel } from '../records/UserModel.ts';
+import type { VideoModel } from '../records/VideoModel.ts';
+import type { Controller } from '../shell/ControllerRegistry.ts';
+import { DevLog } from '../shell/DevLog.ts';
+import { DishWall } from '../shell/DishWall.ts';
+import { navigation } from '../shell/Navigation.ts';
+import { routes } from '../shell/Routes.ts';
+
+export const USER_TABS = ['Comments', 'Yummies', 'Views'] as const;
+export const RESTAURANT_TABS = ['Most Yummies', 'Top Seller', 'New'] as const;
+export type WallTabs = typeof USER_TABS | typeof RESTAURANT_TABS;
+
+type ListName = 'yummiesVideos' | 'topSellerVideos' | 'newVideos';
+type FlagName = 'isYummiesLoading' | 'isTopSellerLoading' | 'isNewLoading';
+
+interface ListLoad {
+  readonly filter: WallFilter;
+  readonly list: ListName;
+  readonly flag: FlagName;
+  /** After the tag "[Restaurant wall] ". */
+  readonly label: string;
+}
+
+const LOADS = {
+  yummies: {
+    filter: 'mostYummies',
+    list: 'yummiesVideos',
+    flag: 'isYummiesLoading',
+    label: 'Yummies',
+  },
+  topSeller: {
+    filter: 'topSeller',
+    list: 'topSellerVideos',
+    flag: 'isTopSellerLoading',
+    label: 'topSeller',
+  },
+  new: { filter: 'new', list: 'newVideos', flag: 'isNewLoading', label: 'new' },
+} as const satisfies Record<string, ListLoad>;
+
+/**
+ * The state behind one wall: the profile it was opened with, and a restaurant's three lists.
+ * Each wall on the stack has its own; other subsystems reach the one on top as the `DishWall`.
+ */
+export class RestaurantWallController extends DishWall implements Controller {
+  isLoading = true;
+  isYummiesLoading = false;
+  isTopSellerLoading = false;
+  isNewLoading = false;
+  profile: UserModel | undefined = undefined;
+  yummiesVideos: VideoModel[] = [];
+  topSellerVideos: VideoModel[] = [];
+  newVideos: VideoModel[] = [];
+  /** The tab titles, in order; set once a profile was read. */
+  display: WallTabs | undefined = undefined;
+
+  constructor(readonly profileId: number) {
+    super();
+    makeObservable<RestaurantWallController, 'set' | 'setProfile' | 'drop'>(this, {
+      isLoading: observable,
+      isYummiesLoading: observable,
+      isTopSellerLoading: observable,
+      isNewLoading: observable,
+      profile: observableRef,
+      yummiesVideos: observableShallow,
+      topSellerVideos: observableShallow,
+      newVideos: observableShallow,
+      display: observableRef,
+      set: action,
+      setProfile: action,
+      drop: action,
+    });
+  }
+
+  onInit(): void {
+    if (!Number.isSafeInteger(this.profileId))
+      throw new TypeError('A wall is opened with the integer id of its profile');
+    DevLog.write('RestaurantWallController', `Profile ID ${this.profileId}`);
+    void this.fetchProfile();
+    void this.yummies();
+    void this.topSeller();
+    void this.fetchNewVideos();
+  }
+
+  async fetchProfile(): Promise<void> {
+    this.set('isLoading', true);
+    try {
+      const reply = await BackendApi.getProfile(this.profileId);
+      DevLog.write('Profile', reply.value ?? `status ${reply.status}`);
+      if (reply.accepted && reply.status === 200) this.setProfile(reply.value);
+      const profile = this.profile;
+      if (profile && profile.role !== 'user') {
+        // A restaurant's lists load again once its profile is there (or was edited).
+        void this.yummies();
+        void this.topSeller();
+        void this.fetchNewVideos();
+      }
+    } catch (error) {
+      DevLog.write('restaurant Wall', error instanceof Error ? error.message : error);
+    } finally {
+      this.set('isLoading', false);
+    }
+  }
+
+  yummies(): Promise<void> {
+    return this.loadList(LOADS.yummies);
+  }
+
+  topSeller(): Promise<void> {
+    return this.loadList(LOADS.topSeller);
+  }
+
+  fetchNewVideos(): Promise<void> {
+    return this.loadList(LOADS.new);
+  }
+
+  /**
+   * Confirms, then drops that very record from the three lists at once and tells the backend
+   * without waiting. Success closes the "More options" sheet and the video screen it came from.
+   */
+  async deleteVideo(video: VideoModel): Promise<void> {
+    const confirmed = await Dialog.confirm({
+      title: 'Delete video?',
+      message: 'Are you sure you want to delete this video? This action cannot be undone.',
+      cancelLabel: 'Cancel',
+      confirmLabel: 'Delete',
+      destructive: true,
+    }).result;
+    if (confirmed !== true) return;
+    // What the two backs are for: the sheet and the video screen the delete was started from.
+    // Should the user have left them before the answer, back stops there rather than close the wall.
+    const startedFrom = navigation.stack.slice(-2);
+    this.drop(video);
+    const failed = (error: unknown) => {
+      DevLog.write('restaurant Wall', 'the video was not deleted', error);
+      Utils.showError('Failed', 'There was an unexpected error while deleting the video');
+    };
+    BackendApi.deleteVideo(video.id).then((reply) => {
+      if (!reply.accepted) return failed(`status ${reply.status}`);
+      for (let i = 0; i < 2; i++) {
+        const top = navigation.top;
+        if (top && startedFrom.includes(top)) navigation.back(true);
+      }
+      this.drop(video);
+      Utils.showError('Video deleted', 'Your video has successfully deleted');
+    }, failed);
+  }
+
+  navigateToProfileSettings(): void {
+    void navigation.push(routes.editProfile());
+  }
+
+  private async loadList({ filter, list, flag, label }: ListLoad): Promise<void> {
+    this.set(flag, true);
+    try {
+      const reply = await BackendApi.getRestaurantVideos(this.profileId, filter);
+      DevLog.write('Restaurant wall', label, reply.value ?? `status ${reply.status}`);
+      if (reply.accepted && reply.status === 200) this.set(list, reply.value);
+    } catch (error) {
+      DevLog.write('restaurant Wall', error);
+    } finally {
+      this.set(flag, false);
+    }
+  }
+
+  private set<K extends FlagName | ListName | 'isLoading'>(key: K, value: this[K]): void {
+    this[key] = value;
+  }
+
+  private setProfile(profile: UserModel): void {
+    this.profile = profile;
+    this.display = profile.role === 'user' ? USER_TABS : RESTAURANT_TABS;
+  }
+
+  private drop(video: VideoModel): void {
+    for (const list of ['yummiesVideos', 'topSellerVideos', 'newVideos'] as const)
+      if (this[list].includes(video)) this[list] = this[list].filter((held) => held !== video);
+  }
+}
