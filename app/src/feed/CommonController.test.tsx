@@ -9,6 +9,7 @@ import { Utils } from '../kit/Utils.ts';
 import { VideoModel } from '../records/VideoModel.ts';
 import { dishJson } from '../records/testing/dishJson.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
+import { DishWall } from '../shell/DishWall.ts';
 import { navigation, Screen } from '../shell/Navigation.ts';
 import { installRoutes } from '../shell/Routes.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
@@ -222,5 +223,23 @@ describe('Move to trash from the feed', () => {
       expect(notice).toHaveBeenCalledWith('Video deleted', expect.any(String)),
     );
     expect(navigation.stack.map((r) => r.screen.constructor)).toEqual([BasePage, Cover]);
+  });
+});
+
+describe('Move to trash from a video opened on a wall', () => {
+  class OpenWall extends DishWall {
+    readonly newVideos: VideoModel[] = [];
+    readonly deleteVideo = vi.fn(async (_video: VideoModel) => {});
+    fetchProfile = async () => {};
+    fetchNewVideos = async () => {};
+  }
+
+  it("is the wall's own deletion, and the feed's dialog never opens", async () => {
+    const confirm = vi.spyOn(Dialog, 'confirm');
+    const wall = registry.put(OpenWall, () => new OpenWall(), navigation.top!);
+    const video = VideoModel.fromJson(videoJson(5));
+    await common.deleteVideo(video);
+    expect(wall.deleteVideo).toHaveBeenCalledWith(video);
+    expect(confirm).not.toHaveBeenCalled();
   });
 });

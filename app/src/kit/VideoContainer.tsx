@@ -16,7 +16,11 @@ export interface VideoContainerProps {
 }
 
 /** A video's tile in a grid: its animated preview, the Yummy badge and the view count. */
-export function VideoContainer({ video, showYummyBadge, picture = 'preview' }: VideoContainerProps) {
+export function VideoContainer({
+  video,
+  showYummyBadge,
+  picture = 'preview',
+}: VideoContainerProps) {
   const [previewShown, setPreviewShown] = useState(false);
   const preview = picture === 'preview' && video.videoGif !== '';
   // The preview comes back as a new image: the still shows again until it has loaded.

@@ -33,7 +33,11 @@ export function CrossFade({ stateKey, children }: { stateKey: string; children: 
           {layer.node}
         </div>
       ))}
-      <div key={current.key} className="CrossFade-layer CrossFade-layer--in" data-state={current.key}>
+      <div
+        key={current.key}
+        className="CrossFade-layer CrossFade-layer--in"
+        data-state={current.key}
+      >
         {current.node}
       </div>
     </div>

@@ -14,7 +14,8 @@ import { TileWatcher, type TilePlace } from './TileWatcher.ts';
 import { useReducedMotion } from './useReducedMotion.ts';
 import './GridVideoBuilder.css';
 
-export const NO_DISHES_TEXT = "It appears that you haven't added any menu items to your profile yet";
+export const NO_DISHES_TEXT =
+  "It appears that you haven't added any menu items to your profile yet";
 
 export interface GridVideoBuilderProps {
   videos: readonly VideoModel[];
@@ -41,7 +42,8 @@ export const GridVideoBuilder = observer(function GridVideoBuilder({
   emptyText = NO_DISHES_TEXT,
 }: GridVideoBuilderProps) {
   const [built, setBuilt] = useState(() => ({ isLoading, form: choose(isLoading, videos.length) }));
-  if (built.isLoading !== isLoading) setBuilt({ isLoading, form: choose(isLoading, videos.length) });
+  if (built.isLoading !== isLoading)
+    setBuilt({ isLoading, form: choose(isLoading, videos.length) });
 
   if (built.form === 'loader')
     return (

@@ -41,12 +41,9 @@ export class RestaurantWall extends ControllerScreen<RestaurantWallController> {
     options?: TransitionOptions,
   ) {
     // Each wall its own controller: one over another shows its own profile.
-    super(
-      RestaurantWallController,
-      () => new RestaurantWallController(restaurantId),
-      options,
-      { perOwner: true },
-    );
+    super(RestaurantWallController, () => new RestaurantWallController(restaurantId), options, {
+      perOwner: true,
+    });
   }
 
   render() {
@@ -74,7 +71,11 @@ const WallView = observer(function WallView({
         ) : state === 'error' ? (
           <div className="RestaurantWall-centre RestaurantWall-error">
             <p>{NOT_FOUND_TEXT}</p>
-            <button type="button" className="RestaurantWall-goBack" onClick={() => navigation.back()}>
+            <button
+              type="button"
+              className="RestaurantWall-goBack"
+              onClick={() => navigation.back()}
+            >
               Go back
             </button>
           </div>
@@ -188,7 +189,9 @@ const ProfileView = observer(function ProfileView({
 const userTabs = [() => <CommentsTab />, () => <YummiesTab />, () => <ViewTab />];
 
 const restaurantTabs = (controller: RestaurantWallController) => [
-  () => <RestaurantGrid controller={controller} list="yummiesVideos" flag="isYummiesLoading" badge />,
+  () => (
+    <RestaurantGrid controller={controller} list="yummiesVideos" flag="isYummiesLoading" badge />
+  ),
   () => <RestaurantGrid controller={controller} list="topSellerVideos" flag="isTopSellerLoading" />,
   () => <RestaurantGrid controller={controller} list="newVideos" flag="isNewLoading" />,
 ];
@@ -205,7 +208,11 @@ const RestaurantGrid = observer(function RestaurantGrid({
   badge?: boolean;
 }) {
   return (
-    <GridVideoBuilder videos={controller[list]} isLoading={controller[flag]} showYummyBadge={badge} />
+    <GridVideoBuilder
+      videos={controller[list]}
+      isLoading={controller[flag]}
+      showYummyBadge={badge}
+    />
   );
 });
 
@@ -308,7 +315,8 @@ function useSwipeDownToClose(enabled: boolean) {
   return {
     onTouchStart: (e: TouchEvent) => {
       const touch = e.touches[0];
-      start.current = e.touches.length === 1 && touch ? { x: touch.clientX, y: touch.clientY } : null;
+      start.current =
+        e.touches.length === 1 && touch ? { x: touch.clientX, y: touch.clientY } : null;
     },
     onTouchCancel: () => (start.current = null),
     onTouchEnd: (e: TouchEvent) => {

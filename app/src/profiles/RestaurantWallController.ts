@@ -176,8 +176,13 @@ export class RestaurantWallController extends DishWall implements Controller {
     this.display = profile.role === 'user' ? USER_TABS : RESTAURANT_TABS;
   }
 
+  /**
+   * Each list is loaded on its own, so each holds its own record of the same dish: the dish
+   * leaves all three by its id, not only the list whose record was tapped.
+   */
   private drop(video: VideoModel): void {
     for (const list of ['yummiesVideos', 'topSellerVideos', 'newVideos'] as const)
-      if (this[list].includes(video)) this[list] = this[list].filter((held) => held !== video);
+      if (this[list].some((held) => held.id === video.id))
+        this[list] = this[list].filter((held) => held.id !== video.id);
   }
 }

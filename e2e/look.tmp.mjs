@@ -1,0 +1,17 @@
+import { chromium, devices } from '@playwright/test';
+const base = 'http://127.0.0.1:4610';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 360, height: 640 } });
+const page = await context.newPage();
+page.on('console', (m) => m.type() === 'error' && console.log('console:', m.text()));
+page.on('pageerror', (e) => console.log('pageerror', e.message));
+await page.goto(base + '/');
+await page.getByRole('button', { name: /Guest/ }).click();
+const first = page.locator('[data-testid="feed-pager"] section[data-video-id]').first();
+await first.locator('.RestaurantDetails-avatar').click();
+await page.waitForTimeout(1500);
+await page.screenshot({ path: '/tmp/wall1.png' });
+await page.locator('.RestaurantWall-scroller').evaluate((e) => (e.scrollTop = 140));
+await page.waitForTimeout(400);
+await page.screenshot({ path: '/tmp/wall2.png' });
+await browser.close();
