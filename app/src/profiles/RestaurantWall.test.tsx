@@ -1,0 +1,163 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TestServer, pointApiAt } from '../api/TestServer.ts';
+import { dishJson } from '../records/testing/dishJson.ts';
+import { navigation } from '../shell/Navigation.ts';
+import { NavigatorView } from '../shell/NavigatorView.tsx';
+import { installRoutes, routes } from '../shell/Routes.ts';
+import { stackScreens, standInRoutes } from '../testing/RouteStandIns.ts';
+import { NO_DISHES_TEXT } from './GridVideoBuilder.tsx';
+import { GRADIENT_AT, HEADER_EXPANDED, NOT_FOUND_TEXT, RestaurantWall } from './RestaurantWall.tsx';
+
+const cors = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': 'authorization, deviceuniqueid, devicemodel',
+};
+
+let profiles: Record<number, Record<string, unknown>>;
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await TestServer.start();
+  server.handler = (request) => {
+    if (request.method === 'OPTIONS') return { status: 204, headers: cors };
+    if (request.path === '/api/user/profile') {
+      const user = profiles[Number(request.query.get('userId'))];
+      return user
+        ? { status: 200, headers: cors, json: { user } }
+        : { status: 404, headers: cors, json: { errorCode: 'ERR_NOT_FOUND', message: 'no' } };
+    }
+    const videos =
+      request.query.get('restaurantId') === '7' ? [1, 2, 3, 4].map((id) => dishJson(id)) : [];
+    return { status: 200, headers: cors, json: { videos } };
+  };
+  installRoutes(standInRoutes);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  profiles = {
+    7: { id: 7, name: 'Trattoria Lume', role: 'restaurant', bio: '', totalDishes: 4 },
+    8: { id: 8, name: 'Casa Verde', role: 'restaurant', bio: 'Greens', isOwn: true },
+    21: { id: 21, name: 'Lena', role: 'user', bio: 'Eats', isOwn: true, totalComments: 3 },
+  };
+  await pointApiAt(server.url);
+  navigation.showFirst(routes.feed());
+  render(<NavigatorView />);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+async function openWall(id: number) {
+  act(() => void navigation.push(new RestaurantWall(id)));
+  const main = document.querySelector<HTMLElement>('[data-screen="RestaurantWall"]')!;
+  await vi.waitFor(() => expect(main.querySelector('[role="progressbar"]')).toBeNull());
+  return main;
+}
+
+/** A finger on the header moving by `dy` (and `dx` sideways), then lifting. */
+function drag(target: Element, dy: number, dx = 0) {
+  const at = (x: number, y: number) => [{ clientX: x, clientY: y, identifier: 1, target }];
+  fireEvent.touchStart(target, { touches: at(100, 100), changedTouches: at(100, 100) });
+  fireEvent.touchEnd(target, { touches: [], changedTouches: at(100 + dx, 100 + dy) });
+}
+
+describe('the header', () => {
+  it.each([
+    ['another restaurant', 7, 'gone'],
+    ['its own wall', 8, 'stays'],
+    ['its own diner wall', 21, 'stays'],
+  ] as const)('a swipe down on the header of %s (profile %i): the wall %s', async (_, id, outcome) => {
+    const main = await openWall(id);
+    for (const area of [
+      within(main).getByTestId('wall-header'),
+      within(main).getByTestId('wall-header-bar'),
+    ]) {
+      drag(area, 30);
+      drag(area, 120, 160);
+    }
+    expect(stackScreens(navigation.stack)).toEqual(['feed', RestaurantWall]);
+    drag(within(main).getByTestId('wall-header'), 120);
+    expect(stackScreens(navigation.stack)).toEqual(
+      outcome === 'gone' ? ['feed'] : ['feed', RestaurantWall],
+    );
+  });
+
+  it(`fades the bar's gradient in once the header is down to ${GRADIENT_AT} px, and out above`, async () => {
+    const main = await openWall(7);
+    const scroller = main.querySelector<HTMLElement>('.RestaurantWall-scroller')!;
+    const bar = within(main).getByTestId('wall-header-bar');
+    const scrollTo = (top: number) =>
+      act(() => {
+        scroller.scrollTop = top;
+        fireEvent.scroll(scroller);
+      });
+    for (const [top, collapsed] of [
+      [HEADER_EXPANDED - GRADIENT_AT - 1, undefined],
+      [HEADER_EXPANDED - GRADIENT_AT, 'true'],
+      [400, 'true'],
+      [10, undefined],
+    ] as const) {
+      scrollTo(top);
+      expect(bar.dataset.collapsed).toBe(collapsed);
+    }
+  });
+
+  it('shows the name with the verified mark, and no space for an empty bio', async () => {
+    const main = await openWall(7);
+    expect(within(main).getByRole('heading').textContent).toBe('Trattoria Lume');
+    expect(within(main).getByRole('img', { name: 'Verified' })).toBeTruthy();
+    expect(main.querySelector('.RestaurantWall-bio')).toBeNull();
+    expect(within(main).queryByRole('button', { name: 'Profile settings' })).toBeNull();
+  });
+
+  it("shows a user's own wall with its Comments figure, the more button and no publish button", async () => {
+    const main = await openWall(21);
+    expect(main.querySelector('[data-figure="Comments"] b')?.textContent).toBe('3');
+    expect(main.querySelector('[data-figure="Dishes"]')).toBeNull();
+    expect(within(main).queryByRole('img', { name: 'Verified' })).toBeNull();
+    expect(main.querySelector('.RestaurantWall-bio')?.textContent).toBe('Eats');
+    expect(within(main).queryByRole('button', { name: 'Publish a dish' })).toBeNull();
+    fireEvent.click(within(main).getByRole('button', { name: 'Profile settings' }));
+    expect(stackScreens(navigation.stack)).toEqual(['feed', RestaurantWall, 'editProfile']);
+  });
+
+  it("opens the upload form from the publish button of a restaurant's own wall", async () => {
+    const main = await openWall(8);
+    fireEvent.click(within(main).getByRole('button', { name: 'Publish a dish' }));
+    expect(stackScreens(navigation.stack)).toEqual(['feed', RestaurantWall, 'uploadDish']);
+  });
+});
+
+describe('the body', () => {
+  it('says the profile could not be loaded, and "Go back" leaves', async () => {
+    const main = await openWall(99);
+    await vi.waitFor(() => expect(main.textContent).toContain(NOT_FOUND_TEXT));
+    fireEvent.click(within(main).getByRole('button', { name: 'Go back' }));
+    expect(stackScreens(navigation.stack)).toEqual(['feed']);
+  });
+
+  it('marks the chosen tab, and a tile opens the video screen at its dish with the whole list', async () => {
+    const main = await openWall(7);
+    const tabs = within(main).getAllByRole('tab');
+    expect(tabs.map((t) => [t.textContent, t.getAttribute('aria-selected')])).toEqual([
+      ['Most Yummies', 'true'],
+      ['Top Seller', 'false'],
+      ['New', 'false'],
+    ]);
+    fireEvent.click(tabs[2]!);
+    expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'false', 'true']);
+    const page = main.querySelector<HTMLElement>('[role="tabpanel"]:not([hidden])')!;
+    fireEvent.click(within(page).getByRole('button', { name: 'Dish 3' }));
+    const pushed = navigation.top!.screen as unknown as { args: [number, { id: number }[]] };
+    expect(stackScreens(navigation.stack)).toEqual(['feed', RestaurantWall, 'videoScreen']);
+    expect([pushed.args[0], pushed.args[1].map((v) => v.id)]).toEqual([2, [1, 2, 3, 4]]);
+  });
+
+  it('shows the empty view for a list loaded empty', async () => {
+    const main = await openWall(8);
+    const page = main.querySelector<HTMLElement>('[role="tabpanel"]:not([hidden])')!;
+    expect(page.textContent).toBe(NO_DISHES_TEXT);
+  });
+});
