@@ -78,8 +78,13 @@ test.describe("a restaurant's wall", () => {
     request,
   }) => {
     const dish = await firstFeedDish(request);
-    const profile = await profileOf(request, dish.restaurant.id);
+    // Other tests mark and watch dishes meanwhile: the figures are checked against the answer
+    // the wall itself received.
+    const answered = page.waitForResponse((r) =>
+      r.url().endsWith(`/api/user/profile?userId=${dish.restaurant.id}`),
+    );
     await guestOnWall(page);
+    const profile = parseShape(ProfileAnswer, await (await answered).json(), 'ProfileAnswer').user;
     await expect(page.locator('.route:has([data-screen="RestaurantWall"])')).toHaveAttribute(
       'data-transition',
       'fromBottom',
@@ -185,7 +190,11 @@ test.describe("one's own wall", () => {
     ).toBe(true);
 
     await openAs(page, diner);
+    // The feed plays its first dish meanwhile, which counts as watched too.
+    const viewed = page.waitForResponse((r) => r.url().includes('filter=viewed'));
     await page.getByRole('button', { name: 'Profile' }).click();
+    const views = parseShape(VideosAnswer, await (await viewed).json(), 'VideosAnswer').videos;
+    expect(views.map((v) => v.id)).toContain(watched!.id);
     await expect(wall(page).getByRole('heading', { name: String(diner.user.name) })).toBeVisible();
     await expect(wall(page).getByRole('tab')).toHaveText(['Comments', 'Yummies', 'Views']);
     await expect(figure(page, 'Comments')).toHaveText('1');
@@ -199,8 +208,9 @@ test.describe("one's own wall", () => {
     await expect(tiles(page).first()).toHaveAttribute('data-video-id', String(marked!.id));
     await expect(panel(page).getByRole('img', { name: 'Yummy' })).toHaveCount(1);
     await tab(page, 'Views').click();
-    await expect(tiles(page)).toHaveCount(1);
-    await expect(tiles(page).first()).toHaveAttribute('data-video-id', String(watched!.id));
+    await expect
+      .poll(() => tiles(page).evaluateAll((els) => els.map((el) => Number(el.dataset.videoId))))
+      .toEqual(views.map((v) => v.id));
 
     // Its own wall does not close on a swipe down.
     await swipeDown(page, wall(page).getByTestId('wall-header'));
@@ -208,9 +218,13 @@ test.describe("one's own wall", () => {
     await expect(wall(page)).toHaveCount(1);
 
     // Two walls on the stack, each with its own profile.
-    await tiles(page).first().click();
+    await tiles(page)
+      .nth(views.findIndex((v) => v.id === watched!.id))
+      .click();
     const screen = page.locator('[data-screen="VideoScreen"]');
-    await screen.locator('section[data-video-id] .RestaurantDetails-avatar').first().click();
+    await screen
+      .locator(`section[data-video-id="${watched!.id}"] .RestaurantDetails-avatar`)
+      .click();
     const restaurant = await profileOf(request, watched!.restaurant.id);
     const top = page.locator('.route:not([inert]) [data-screen="RestaurantWall"]');
     await expect(top.getByRole('heading', { name: restaurant.name })).toBeVisible();
