@@ -132,21 +132,28 @@ ${items}
 
 /**
  * Injected before any page script: marks when the first tile image of a grid has been drawn
- * (loaded, decoded, then a frame), and collects long animation frames.
+ * (loaded, decoded, then a frame), and collects long animation frames. Plain script text: a
+ * function handed over would carry the compiler's helpers with it.
  */
-function hook() {
-  const state = { firstTileAt: null as number | null, longFrames: [] as [number, number][] };
-  (window as unknown as { __grid: typeof state }).__grid = state;
+const hook = `
+(() => {
+  const state = { firstTileAt: null, longFrames: [], details: [] };
+  window.__grid = state;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
-      if (entry.duration > 50) state.longFrames.push([entry.startTime, entry.duration]);
+      if (entry.duration > 50) {
+        state.longFrames.push([entry.startTime, entry.duration]);
+        const render = entry.renderStart ? entry.startTime + entry.duration - entry.renderStart : 0;
+        const layout = entry.styleAndLayoutStart ? entry.startTime + entry.duration - entry.styleAndLayoutStart : 0;
+        state.details.push([entry.startTime, Math.round(entry.duration) + ' ms: render ' + Math.round(render) + ', style+layout ' + Math.round(layout) + '; ' +
+          entry.scripts.map((s) => s.invoker + ' ' + Math.round(s.duration)).join(', ')]);
+      }
   }).observe({ type: 'long-animation-frame', buffered: true });
   const tileImages = 'img.VideoContainer-preview, img.VideoContainer-still, .bench-grid img';
   const check = () => {
     if (state.firstTileAt !== null) return;
-    const drawn = [...document.querySelectorAll<HTMLImageElement>(tileImages)].find(
-      (img) =>
-        img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().top < innerHeight,
+    const drawn = [...document.querySelectorAll(tileImages)].find(
+      (img) => img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().top < innerHeight,
     );
     if (!drawn) return void requestAnimationFrame(check);
     // The frame after the one that has it is drawn with it.
@@ -154,9 +161,9 @@ function hook() {
       state.firstTileAt ??= performance.now();
     });
   };
-  (window as unknown as { __gridWatch: () => void }).__gridWatch = () =>
-    requestAnimationFrame(check);
-}
+  window.__gridWatch = () => requestAnimationFrame(check);
+})();
+`;
 
 interface Run {
   /** From the tap (app) or navigation start (bare page) to the first tile drawn. */
@@ -186,7 +193,7 @@ async function openPage(): Promise<{ page: Page; cdp: CDPSession; close: () => P
     hasTouch: true,
     serviceWorkers: 'block',
   });
-  await context.addInitScript(hook);
+  await context.addInitScript({ content: hook });
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${PORT}/bench/blank.html`);
   const cdp = await context.newCDPSession(page);
@@ -230,15 +237,12 @@ async function afterFling(
 ): Promise<Pick<Run, 'animating' | 'images' | 'decodedMB' | 'domNodes'>> {
   // Let what the fling started settle: the lazy images near the end arrive.
   await sleep(3000);
-  return page.evaluate(() => {
-    const laidOut = (img: HTMLImageElement) =>
-      img.complete && img.naturalWidth > 0 && img.getClientRects().length > 0;
+  // Script text, for the same reason as the hook.
+  return page.evaluate(`(() => {
     const tiles = [
-      ...document.querySelectorAll<HTMLImageElement>(
-        '.VideoContainer img:not(.VideoContainer-yummy), .bench-grid img',
-      ),
-    ].filter(laidOut);
-    const animated = tiles.filter((img) => /\.webp(\?|$)/.test(img.currentSrc));
+      ...document.querySelectorAll('.VideoContainer img:not(.VideoContainer-yummy), .bench-grid img'),
+    ].filter((img) => img.complete && img.naturalWidth > 0 && img.getClientRects().length > 0);
+    const animated = tiles.filter((img) => /\\.webp(\\?|$)/.test(img.currentSrc));
     const bytes = tiles.reduce((sum, img) => sum + img.naturalWidth * img.naturalHeight * 4, 0);
     return {
       animating: animated.length,
@@ -246,7 +250,7 @@ async function afterFling(
       decodedMB: Math.round((bytes / 2 ** 20) * 10) / 10,
       domNodes: document.getElementsByTagName('*').length,
     };
-  });
+  })()`);
 }
 
 async function longFramesSince(page: Page, since: number) {
@@ -257,6 +261,12 @@ async function longFramesSince(page: Page, since: number) {
       ).__grid.longFrames.filter(([start]) => start >= t),
     since,
   );
+  if (process.env.BENCH_TRACE)
+    for (const [start, line] of (await page.evaluate('window.__grid.details')) as [
+      number,
+      string,
+    ][])
+      if (start >= since) console.log(`long frame ${line}`);
   return { longFrames: frames.length, longFrameMs: round(frames.reduce((s, [, d]) => s + d, 0)) };
 }
 
@@ -285,6 +295,16 @@ async function appRun(origin: string): Promise<Run> {
     );
     const firstAt = await page.evaluate(
       () => (window as unknown as { __grid: { firstTileAt: number } }).__grid.firstTileAt,
+    );
+    // A restaurant's lists load twice (once more when its profile is in): the fling starts once
+    // all six answers are in, so it measures the grid rather than the loads.
+    await page.waitForFunction(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.includes('/api/user/videos?restaurantId=')).length >= 6,
+      null,
+      { timeout: 60_000 },
     );
     const count = await page.locator('.RestaurantWall li[data-video-id]:visible').count();
     if (count < DISHES) throw new Error(`The wall shows ${count} tiles, not ${DISHES}`);

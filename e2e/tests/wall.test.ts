@@ -118,6 +118,20 @@ test.describe("a restaurant's wall", () => {
       await expect(preview).toHaveAttribute('loading', 'lazy');
       await expect(preview).toHaveAttribute('decoding', 'async');
     }
+
+    // The bar's gradient is there once the header is down to 115 px, and gone above.
+    const scroller = wall(page).locator('.RestaurantWall-scroller');
+    const bar = wall(page).getByTestId('wall-header-bar');
+    const gradient = () => bar.evaluate((el) => Number(getComputedStyle(el, '::before').opacity));
+    for (const [top, shown] of [
+      [110, 0],
+      [115, 1],
+      [400, 1],
+      [0, 0],
+    ] as const) {
+      await scroller.evaluate((el, y) => el.scrollTo({ top: y, behavior: 'instant' }), top);
+      await expect.poll(gradient, { timeout: 2000 }).toBe(shown);
+    }
   });
 
   test('a tile opens the video screen at its dish, and a swipe goes on to the next', async ({

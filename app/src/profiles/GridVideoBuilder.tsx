@@ -82,7 +82,13 @@ const Grid = observer(function Grid({
   }, [root]);
 
   const list = videos.slice();
-  const open = (index: number) => void navigation.push(routes.videoScreen(index, list));
+  // One function for the grid's whole life, so a tile is drawn again only when its own place
+  // changes, never because the grid was.
+  const current = useRef(list);
+  current.current = list;
+  const [open] = useState(
+    () => (index: number) => void navigation.push(routes.videoScreen(index, current.current)),
+  );
   return (
     <ul className="GridVideoBuilder" aria-label="Dishes">
       {watcher

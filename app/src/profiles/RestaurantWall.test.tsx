@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestServer, pointApiAt } from '../api/TestServer.ts';
 import { dishJson } from '../records/testing/dishJson.ts';
@@ -7,7 +7,7 @@ import { NavigatorView } from '../shell/NavigatorView.tsx';
 import { installRoutes, routes } from '../shell/Routes.ts';
 import { stackScreens, standInRoutes } from '../testing/RouteStandIns.ts';
 import { NO_DISHES_TEXT } from './GridVideoBuilder.tsx';
-import { GRADIENT_AT, HEADER_EXPANDED, NOT_FOUND_TEXT, RestaurantWall } from './RestaurantWall.tsx';
+import { NOT_FOUND_TEXT, RestaurantWall } from './RestaurantWall.tsx';
 
 const cors = {
   'access-control-allow-origin': '*',
@@ -68,41 +68,24 @@ describe('the header', () => {
     ['another restaurant', 7, 'gone'],
     ['its own wall', 8, 'stays'],
     ['its own diner wall', 21, 'stays'],
-  ] as const)('a swipe down on the header of %s (profile %i): the wall %s', async (_, id, outcome) => {
-    const main = await openWall(id);
-    for (const area of [
-      within(main).getByTestId('wall-header'),
-      within(main).getByTestId('wall-header-bar'),
-    ]) {
-      drag(area, 30);
-      drag(area, 120, 160);
-    }
-    expect(stackScreens(navigation.stack)).toEqual(['feed', RestaurantWall]);
-    drag(within(main).getByTestId('wall-header'), 120);
-    expect(stackScreens(navigation.stack)).toEqual(
-      outcome === 'gone' ? ['feed'] : ['feed', RestaurantWall],
-    );
-  });
-
-  it(`fades the bar's gradient in once the header is down to ${GRADIENT_AT} px, and out above`, async () => {
-    const main = await openWall(7);
-    const scroller = main.querySelector<HTMLElement>('.RestaurantWall-scroller')!;
-    const bar = within(main).getByTestId('wall-header-bar');
-    const scrollTo = (top: number) =>
-      act(() => {
-        scroller.scrollTop = top;
-        fireEvent.scroll(scroller);
-      });
-    for (const [top, collapsed] of [
-      [HEADER_EXPANDED - GRADIENT_AT - 1, undefined],
-      [HEADER_EXPANDED - GRADIENT_AT, 'true'],
-      [400, 'true'],
-      [10, undefined],
-    ] as const) {
-      scrollTo(top);
-      expect(bar.dataset.collapsed).toBe(collapsed);
-    }
-  });
+  ] as const)(
+    'a swipe down on the header of %s (profile %i): the wall %s',
+    async (_, id, outcome) => {
+      const main = await openWall(id);
+      for (const area of [
+        within(main).getByTestId('wall-header'),
+        within(main).getByTestId('wall-header-bar'),
+      ]) {
+        drag(area, 30);
+        drag(area, 120, 160);
+      }
+      expect(stackScreens(navigation.stack)).toEqual(['feed', RestaurantWall]);
+      drag(within(main).getByTestId('wall-header'), 120);
+      expect(stackScreens(navigation.stack)).toEqual(
+        outcome === 'gone' ? ['feed'] : ['feed', RestaurantWall],
+      );
+    },
+  );
 
   it('shows the name with the verified mark, and no space for an empty bio', async () => {
     const main = await openWall(7);

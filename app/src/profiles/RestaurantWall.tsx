@@ -112,7 +112,8 @@ const ProfileView = observer(function ProfileView({
   onTab,
 }: ProfileViewProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const collapsed = useCollapsed(scroller);
+  const [mark, setMark] = useState<HTMLSpanElement | null>(null);
+  const collapsed = useCollapsed(scroller, mark);
   const swipe = useSwipeDownToClose(!profile.isOwn);
   const titles = controller.display ?? [];
   const ids = useId();
@@ -144,6 +145,7 @@ const ProfileView = observer(function ProfileView({
           ) : null}
         </div>
         <header className="RestaurantWall-header" data-testid="wall-header" {...swipe}>
+          <span className="RestaurantWall-gradientLine" ref={setMark} aria-hidden="true" />
           <TopView profile={profile} />
         </header>
         <div
@@ -289,19 +291,24 @@ function moveByKey(
 }
 
 /**
- * Whether the header has collapsed to `GRADIENT_AT` or less, read from the scroll offset; it
- * changes only when the offset crosses that line.
+ * Whether the header has collapsed to `GRADIENT_AT` or less: whether a mark at that line of the
+ * scroll has passed under the bar. An observer, not a scroll listener, so scrolling runs no
+ * script of ours.
  */
-function useCollapsed(scroller: HTMLElement | null): boolean {
+function useCollapsed(scroller: HTMLElement | null, mark: HTMLElement | null): boolean {
   const [collapsed, setCollapsed] = useState(false);
   useEffect(() => {
-    if (!scroller) return;
-    const line = HEADER_EXPANDED - GRADIENT_AT;
-    const check = () => setCollapsed(scroller.scrollTop >= line);
-    check();
-    scroller.addEventListener('scroll', check, { passive: true });
-    return () => scroller.removeEventListener('scroll', check);
-  }, [scroller]);
+    if (!scroller || !mark || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const entry = entries.at(-1);
+        if (entry) setCollapsed(!entry.isIntersecting);
+      },
+      { root: scroller, rootMargin: `-${HEADER_COLLAPSED}px 0px 0px 0px` },
+    );
+    observer.observe(mark);
+    return () => observer.disconnect();
+  }, [scroller, mark]);
   return collapsed;
 }
 

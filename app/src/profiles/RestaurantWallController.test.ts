@@ -1,5 +1,16 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
+import { BackendApi } from '../api/BackendApi.ts';
 import { TestServer, type Answer, pointApiAt } from '../api/TestServer.ts';
 import { showSheet } from '../kit/BottomSheet.tsx';
 import { Utils } from '../kit/Utils.ts';
@@ -32,6 +43,7 @@ let profiles: Record<number, Answer>;
 let lists: Record<string, number[] | 'fails'>;
 let deleteAnswer: Promise<Answer>;
 let server: TestServer;
+let listLoads: MockInstance<typeof BackendApi.getRestaurantVideos>;
 
 beforeAll(async () => {
   server = await TestServer.start();
@@ -69,6 +81,7 @@ beforeEach(async () => {
     '8:new': [9],
   };
   deleteAnswer = Promise.resolve({ status: 200, json: {} });
+  listLoads = vi.spyOn(BackendApi, 'getRestaurantVideos');
   await pointApiAt(server.url);
   navigation.showFirst(new Feed());
 });
@@ -85,10 +98,24 @@ function opened(profileId: number): RestaurantWallController {
   return controller;
 }
 
-const settled = (c: RestaurantWallController) =>
-  vi.waitFor(() => {
-    expect(c.isLoading || c.isYummiesLoading || c.isTopSellerLoading || c.isNewLoading).toBe(false);
+/**
+ * Every load of the wall has been sent and the flags are down: a restaurant's lists load twice
+ * and overlap, so a flag can be down while its second load is still on its way.
+ */
+async function settled(c: RestaurantWallController): Promise<void> {
+  await vi.waitFor(() => expect(c.isLoading).toBe(false));
+  const expected = c.profile && c.profile.role !== 'user' ? 7 : 4;
+  const mine = (r: { query: URLSearchParams }) =>
+    [r.query.get('userId'), r.query.get('restaurantId')].includes(String(c.profileId));
+  await vi.waitFor(() => {
+    expect(server.requests.filter(mine).length).toBeGreaterThanOrEqual(expected);
+    expect([c.isYummiesLoading, c.isTopSellerLoading, c.isNewLoading]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
+}
 
 describe('opening a wall', () => {
   it("loads a restaurant's profile and its three lists, which load again once the profile is there", async () => {
