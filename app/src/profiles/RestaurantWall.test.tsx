@@ -52,7 +52,10 @@ afterEach(() => {
 async function openWall(id: number) {
   act(() => void navigation.push(new RestaurantWall(id)));
   const main = document.querySelector<HTMLElement>('[data-screen="RestaurantWall"]')!;
-  await vi.waitFor(() => expect(main.querySelector('[role="progressbar"]')).toBeNull());
+  // The loader fades out over the profile: gone once both answers are in and the fade is over.
+  await vi.waitFor(() => expect(main.querySelector('[role="progressbar"]')).toBeNull(), {
+    timeout: 5000,
+  });
   return main;
 }
 

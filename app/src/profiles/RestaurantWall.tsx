@@ -179,7 +179,9 @@ const ProfileView = observer(function ProfileView({
             className="RestaurantWall-page"
             hidden={index !== tab}
           >
-            {page()}
+            {/* A user's tabs all start loading at once; a restaurant's grids are built when shown,
+                so the wall holds one grid of tiles, not three. */}
+            {index === tab || profile.role === 'user' ? page() : null}
           </section>
         ))}
       </div>

@@ -99,22 +99,21 @@ function opened(profileId: number): RestaurantWallController {
 }
 
 /**
- * Every load of the wall has been sent and the flags are down: a restaurant's lists load twice
- * and overlap, so a flag can be down while its second load is still on its way.
+ * Every load of the wall has been sent and answered: a restaurant's lists load twice and
+ * overlap, so a flag can be down while its second load is still on its way.
  */
 async function settled(c: RestaurantWallController): Promise<void> {
   await vi.waitFor(() => expect(c.isLoading).toBe(false));
   const expected = c.profile && c.profile.role !== 'user' ? 7 : 4;
   const mine = (r: { query: URLSearchParams }) =>
     [r.query.get('userId'), r.query.get('restaurantId')].includes(String(c.profileId));
-  await vi.waitFor(() => {
-    expect(server.requests.filter(mine).length).toBeGreaterThanOrEqual(expected);
-    expect([c.isYummiesLoading, c.isTopSellerLoading, c.isNewLoading]).toEqual([
-      false,
-      false,
-      false,
-    ]);
-  });
+  await vi.waitFor(() =>
+    expect(server.requests.filter(mine).length).toBeGreaterThanOrEqual(expected),
+  );
+  // Every list reply is in, and each load has taken its own.
+  await Promise.allSettled(listLoads.mock.results.map((result) => result.value));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect([c.isYummiesLoading, c.isTopSellerLoading, c.isNewLoading]).toEqual([false, false, false]);
 }
 
 describe('opening a wall', () => {
