@@ -171,6 +171,8 @@ interface Run {
   longFrames: number;
   longFrameMs: number;
   flingMs: number;
+  /** From the fling's end until every tile in view shows its picture (20 000 when they did not). */
+  inViewMs: number;
   /** Images that animate (a preview, loaded and laid out) after the fling. */
   animating: number;
   /** Tile images loaded and laid out after the fling. */
@@ -234,11 +236,26 @@ async function fling(page: Page, cdp: CDPSession, scroller: string): Promise<voi
 
 async function afterFling(
   page: Page,
-): Promise<Pick<Run, 'animating' | 'images' | 'decodedMB' | 'domNodes'>> {
-  // Let what the fling started settle: the lazy images near the end arrive.
-  await sleep(3000);
+): Promise<Pick<Run, 'inViewMs' | 'animating' | 'images' | 'decodedMB' | 'domNodes'>> {
+  // Until every tile in view has its picture (at most 20 s), then a moment for those near it.
+  const from = Date.now();
+  await page
+    .waitForFunction(
+      `(() => {
+        const tiles = [...document.querySelectorAll('.RestaurantWall li[data-video-id], .bench-grid li')]
+          .filter((li) => { const r = li.getBoundingClientRect(); return r.height > 0 && r.bottom > 0 && r.top < innerHeight; });
+        return tiles.length > 0 && tiles.every((li) => [...li.querySelectorAll('img:not(.VideoContainer-yummy)')]
+          .some((img) => img.complete && img.naturalWidth > 0));
+      })()`,
+      null,
+      { timeout: 20_000, polling: 100 },
+    )
+    .catch(() => {});
+  const inViewMs = Date.now() - from;
+  await sleep(1000);
   // Script text, for the same reason as the hook.
-  return page.evaluate(`(() => {
+  const counts: Omit<Run, 'inViewMs' | 'firstTilesMs' | 'longFrames' | 'longFrameMs' | 'flingMs'> =
+    await page.evaluate(`(() => {
     const tiles = [
       ...document.querySelectorAll('.VideoContainer img:not(.VideoContainer-yummy), .bench-grid img'),
     ].filter((img) => img.complete && img.naturalWidth > 0 && img.getClientRects().length > 0);
@@ -251,6 +268,7 @@ async function afterFling(
       domNodes: document.getElementsByTagName('*').length,
     };
   })()`);
+  return { ...counts, inViewMs };
 }
 
 async function longFramesSince(page: Page, since: number) {
@@ -310,7 +328,18 @@ async function appRun(origin: string): Promise<Run> {
     if (count < DISHES) throw new Error(`The wall shows ${count} tiles, not ${DISHES}`);
     await sleep(1000);
     const flingFrom = await page.evaluate(() => performance.now());
+    if (process.env.BENCH_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     await fling(page, cdp, '.RestaurantWall-scroller');
+    if (process.env.BENCH_PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop');
+      await writeFile(
+        `${process.env.BENCH_PROFILE}-${Date.now()}.cpuprofile`,
+        JSON.stringify(profile),
+      );
+    }
     const flingMs = (await page.evaluate(() => performance.now())) - flingFrom;
     return {
       firstTilesMs: round(firstAt - tapAt),
@@ -372,6 +401,7 @@ function table(app: Figures, bare: Figures): string {
     ['long animation frames > 50 ms while flinging to the end', 'longFrames'],
     ['their total duration (ms)', 'longFrameMs'],
     ['fling to the end (ms)', 'flingMs'],
+    ['after it, until every tile in view has its picture (ms)', 'inViewMs'],
     ['animating images after the fling', 'animating'],
     ['tile images held after the fling', 'images'],
     ['their decoded size after the fling (MB, 4 bytes a pixel)', 'decodedMB'],
