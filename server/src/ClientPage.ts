@@ -4,6 +4,25 @@ import path from 'node:path';
 import { escapeHtml } from './http/Html.ts';
 
 const CHARSET = /<meta charset="[^"]*"\s*\/?>/i;
+/** The element holding the feed's first page; the client reads it by this id. */
+export const FIRST_FEED_PAGE_ID = 'first-feed-page';
+
+const jsonEscapes: Record<string, string> = {
+  '<': '\\u003c',
+  '>': '\\u003e',
+  '&': '\\u0026',
+  '\u2028': '\\u2028',
+  '\u2029': '\\u2029',
+};
+
+/**
+ * JSON that reads the same to `JSON.parse` and cannot end the script element it sits in (no `<`,
+ * so no `</script>` or `<!--`), nor be taken for markup or, as old parsers did, a line break.
+ */
+export function escapeJsonForHtml(json: string): string {
+  return json.replace(/[<>&\u2028\u2029]/g, (c) => jsonEscapes[c]!);
+}
+
 const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;
 
 /**
@@ -26,12 +45,21 @@ export class ClientPage {
     return new ClientPage(html, sources);
   }
 
-  render(firstVideoUrl: string | null): string {
+  /**
+   * `firstPageJson` is the feed's first page as a guest's answer holds it: the app starts from it
+   * without asking the API. It goes in as data only, escaped so that no text of a dish can close
+   * the element or start markup.
+   */
+  render(firstVideoUrl: string | null, firstPageJson: string | null = null): string {
     if (!firstVideoUrl) return this.html;
-    const meta = `<meta name="first-video" content="${escapeHtml(firstVideoUrl)}" />`;
+    let head = `<meta name="first-video" content="${escapeHtml(firstVideoUrl)}" />`;
+    if (firstPageJson !== null)
+      head +=
+        `\n    <script type="application/json" id="${FIRST_FEED_PAGE_ID}">` +
+        `${escapeJsonForHtml(firstPageJson)}</script>`;
     // Early in the head, so that the launch script after it finds it.
     return CHARSET.test(this.html)
-      ? this.html.replace(CHARSET, (charset) => `${charset}\n    ${meta}`)
-      : this.html.replace('<head>', `<head>\n    ${meta}`);
+      ? this.html.replace(CHARSET, (charset) => `${charset}\n    ${head}`)
+      : this.html.replace('<head>', () => `<head>\n    ${head}`);
   }
 }

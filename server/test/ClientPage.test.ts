@@ -36,10 +36,13 @@ const page = (address: string) =>
   fetch(`${server.url}${address}`, { headers: { accept: 'text/html' } });
 const firstVideo = (html: string) =>
   /<meta name="first-video" content="([^"]*)" \/>/.exec(html)?.[1] ?? null;
+const firstPage = (html: string) =>
+  /<script type="application\/json" id="first-feed-page">([^]*?)<\/script>/.exec(html)?.[1] ?? null;
 
 describe('launch page', () => {
   it('names no dish while the feed is empty, and the newest one once there are dishes', async () => {
-    expect(firstVideo(await (await page('/')).text())).toBeNull();
+    const empty = await (await page('/')).text();
+    expect([firstVideo(empty), firstPage(empty)]).toEqual([null, null]);
 
     const restaurant = await joinAs(server, 'restaurant');
     const id = Number(restaurant.user.id);
@@ -59,6 +62,21 @@ describe('launch page', () => {
       // Ahead of the script that reads it.
       expect(html.indexOf('name="first-video"')).toBeLessThan(html.indexOf('<script>'));
     }
+  });
+
+  it("holds the guest's first feed page as inert, escaped JSON", async () => {
+    const restaurant = await joinAs(server, 'restaurant');
+    const title = 'Soup</script><script>alert(1)</script><!-- & \u2028\u2029 >';
+    await insertDish(server, Number(restaurant.user.id), { title });
+    server.app.services.feedCache.clear();
+    const html = await (await page('/')).text();
+    const embedded = firstPage(html)!;
+    expect(embedded).not.toMatch(/[<>&\u2028\u2029]/);
+    const guestAnswer = await (await fetch(`${server.url}/api/discover/videos?from=0&categoryId=0`)).json();
+    expect(JSON.parse(embedded)).toEqual(guestAnswer);
+    expect((JSON.parse(embedded) as { videos: { title: string }[] }).videos[0]!.title).toBe(title);
+    // Data only: the page's one inline script is still the only one the policy allows.
+    expect(html.match(/<script>/g)).toHaveLength(1);
   });
 
   it('allows its own inline script by hash and no other inline code', async () => {

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { FirstFeedPage } from '../api/FirstFeedPage.ts';
 import { Utils } from '../kit/Utils.ts';
 import {
   IdentityError,
@@ -61,6 +62,17 @@ export class SignUpController implements Controller {
       isEmailLoading: observable,
       setFlag: action,
     });
+  }
+
+  private stopPrefetch = () => {};
+
+  onInit(): void {
+    // Most visitors go on as guests: their feed's first page and first bytes come meanwhile.
+    this.stopPrefetch = FirstFeedPage.prefetch();
+  }
+
+  onClose(): void {
+    this.stopPrefetch();
   }
 
   private setFlag(flag: Flag, on: boolean): void {

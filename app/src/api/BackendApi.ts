@@ -332,13 +332,16 @@ export const BackendApi = {
   /** `categoryId` 0 asks for every category. */
   async getDiscoverVideos(from: number, categoryId: number): Promise<Reply<Feed>> {
     const entry = Endpoints.discoverVideos;
-    return reply(entry, await get(entry, { from, categoryId }), (data) => {
-      const answer = parseShape(DiscoverAnswer, data, 'DiscoverAnswer');
-      return {
-        categories: answer.categories.map((json) => new CategoryModel(json)),
-        videos: answer.videos.map((json) => new VideoModel(json)),
-      };
-    });
+    return reply(entry, await get(entry, { from, categoryId }), (data) => BackendApi.readFeed(data));
+  },
+
+  /** A feed page's answer, checked; throws a `ProtocolError` for anything else. */
+  readFeed(data: unknown): Feed {
+    const answer = parseShape(DiscoverAnswer, data, 'DiscoverAnswer');
+    return {
+      categories: answer.categories.map((json) => new CategoryModel(json)),
+      videos: answer.videos.map((json) => new VideoModel(json)),
+    };
   },
 
   async getCategories(): Promise<Reply<CategoryModel[]>> {

@@ -9,6 +9,7 @@ import { installRoutes } from '../shell/Routes.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
 import { standInRoutes } from '../testing/RouteStandIns.ts';
 import { DiscoverController } from './DiscoverController.ts';
+import { FirstFeedPage } from '../api/FirstFeedPage.ts';
 import { dishJson } from '../records/testing/dishJson.ts';
 
 const videoJson = (id: number) => dishJson(id);
@@ -213,6 +214,69 @@ describe('overlapping loads', () => {
     release[0]!();
     await vi.waitFor(() => expect(controller.isLoading).toBe(false));
     expect(ids(controller)).toEqual([50, 51]);
+  });
+});
+
+describe('the first page at hand', () => {
+  /** The launch page's element as the server writes it, holding `text`. */
+  const embed = (text: string) => {
+    const element = { textContent: text, remove: vi.fn() };
+    vi.stubGlobal('document', {
+      getElementById: (id: string) => (id === 'first-feed-page' ? element : null),
+    });
+  };
+  const signedIn = async (token: string) => {
+    const secrets = new MemoryPreferencesStore();
+    if (token) await secrets.set('authToken', token);
+    UserPreferences.use(new UserPreferences(new MemoryPreferencesStore(), secrets));
+  };
+  beforeEach(() => FirstFeedPage.reset());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    FirstFeedPage.reset();
+  });
+
+  it('starts a guest from the page the launch page brought, without asking the API', async () => {
+    await signedIn('');
+    embed(JSON.stringify(page([3, 4]).json));
+    const controller = new DiscoverController();
+    controller.onInit();
+    expect([ids(controller), controller.isLoading]).toEqual([[3, 4], false]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests).toHaveLength(0);
+    // Once only: the next fresh load is the API's.
+    await controller.fetchVideos(0);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it("shows the page at once to a signed-in user, then lays the user's own marks over it", async () => {
+    await signedIn('token');
+    embed(JSON.stringify(page([3, 4]).json));
+    server.handler = () => ({
+      status: 200,
+      json: { categories: [], videos: [videoJson(3), dishJson(4, { isLiked: true }), videoJson(5)] },
+    });
+    const controller = new DiscoverController();
+    controller.onInit();
+    const shown = controller.videos[0];
+    expect([ids(controller), controller.isLoading]).toEqual([[3, 4], false]);
+    await vi.waitFor(() => expect(controller.videos[1]!.isLiked).toBe(true));
+    expect(ids(controller)).toEqual([3, 4]);
+    expect(controller.videos[0]).toBe(shown);
+  });
+
+  it.each([
+    ['not JSON', '{"videos": ['],
+    ['not a feed page', '{"videos": "none"}'],
+  ])('asks the API when the brought page is %s', async (_, text) => {
+    await signedIn('');
+    vi.spyOn(DevLog, 'write').mockImplementation(() => {});
+    embed(text);
+    server.handler = () => page([8]);
+    const controller = new DiscoverController();
+    controller.onInit();
+    await vi.waitFor(() => expect(ids(controller)).toEqual([8]));
+    expect(server.requests).toHaveLength(1);
   });
 });
 

@@ -9,6 +9,7 @@ import {
 import { BackendApi } from '../api/BackendApi.ts';
 import { ConnectionError } from '../api/ConnectionError.ts';
 import { ConnectionTimeoutError } from '../api/ConnectionTimeoutError.ts';
+import { FirstFeedPage } from '../api/FirstFeedPage.ts';
 import { Connectivity } from '../platform/Connectivity.ts';
 import type { CategoryModel } from '../records/CategoryModel.ts';
 import type { VideoModel } from '../records/VideoModel.ts';
@@ -40,7 +41,10 @@ export class DiscoverController implements Controller {
   private stopListening = () => {};
 
   constructor() {
-    makeObservable<DiscoverController, 'loads' | 'loadStarted' | 'loadEnded' | 'merge'>(this, {
+    makeObservable<
+      DiscoverController,
+      'loads' | 'loadStarted' | 'loadEnded' | 'merge' | 'layOver'
+    >(this, {
       videos: observableShallow,
       categories: observableRef,
       filter: observable,
@@ -57,6 +61,7 @@ export class DiscoverController implements Controller {
       loadStarted: action,
       loadEnded: action,
       merge: action,
+      layOver: action,
     });
   }
 
@@ -68,7 +73,30 @@ export class DiscoverController implements Controller {
     this.stopListening = Connectivity.onOnline(() => {
       if (this.retryFrom !== null) void this.fetchVideos(this.retryFrom);
     });
-    void this.fetchVideos();
+    // The first page is often at hand already (the launch page brings it): no wait for the API.
+    const first = FirstFeedPage.take();
+    if (!first) {
+      void this.fetchVideos();
+      return;
+    }
+    this.merge(0, first.categories, first.videos);
+    this.notify();
+    void this.layOwnMarks();
+  }
+
+  /**
+   * The page at hand is as a guest sees it; a signed-in user's own marks (liked, own dishes) come
+   * with the API's answer, laid over the dishes already shown without holding the feed up.
+   */
+  private async layOwnMarks(): Promise<void> {
+    if (!(await UserPreferences.instance.isLoggedIn())) return;
+    const categoryId = this.categoryId;
+    const reply = await BackendApi.getDiscoverVideos(0, categoryId).catch((error: unknown) => {
+      DevLog.write(TAG, 'Error fetching own marks', error);
+      return null;
+    });
+    if (reply?.accepted && reply.status === 200 && categoryId === this.categoryId)
+      this.layOver(reply.value.videos);
   }
 
   onClose(): void {
@@ -141,6 +169,14 @@ export class DiscoverController implements Controller {
   private loadEnded(): void {
     this.loads--;
     this.notify();
+  }
+
+  private layOver(fresh: VideoModel[]): void {
+    const byId = new Map(fresh.map((video) => [video.id, video]));
+    this.videos = this.videos.map((held) => {
+      const mine = byId.get(held.id);
+      return mine && (mine.isLiked !== held.isLiked || mine.isOwn !== held.isOwn) ? mine : held;
+    });
   }
 
   private merge(from: number, categories: CategoryModel[], videos: VideoModel[]): void {

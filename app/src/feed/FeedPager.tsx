@@ -22,6 +22,39 @@ export interface FeedPagerProps {
 /** Pages on each side of the current one that are built ahead, their players prepared. */
 export const PAGES_AHEAD = 1;
 
+/** The event a built page hears with the share of it in view (0 to 1) as `detail`. */
+export const PAGE_VISIBILITY = 'feedpagevisibility';
+
+/** Our snap's length for a whole page; shorter distances take less, as `sqrt` of the share. */
+export const SNAP_MS = 220;
+/** How far back the finger's last moves count towards its speed at release. */
+const VELOCITY_SPAN_MS = 80;
+/** A release at least this fast (pages a second) goes on to the next page however short the drag. */
+export const FLICK_SPEED = 0.3;
+
+/** Fast at first, gently at rest: the page keeps the flick's momentum and lands softly. */
+export const easeOut = (progress: number) => 1 - (1 - progress) ** 3;
+
+/** The share of page `index` in view when the scroller stands at `top`. */
+export function visibleRatio(top: number, index: number, height: number): number {
+  return Math.min(1, Math.max(0, 1 - Math.abs(top - index * height) / height));
+}
+
+/**
+ * Where a released drag lands: `position` is where the pages stand (in pages), `from` the page
+ * the touch began on, `speed` the finger's at release (pages a second, positive towards the
+ * next page). A flick goes on in its direction, a slow drag to the page mostly in view; never
+ * more than one page from where the touch began, so no page is skipped.
+ */
+export function snapTarget(position: number, from: number, speed: number, last: number): number {
+  const moved = position - from;
+  let to: number;
+  if (speed >= FLICK_SPEED && moved > 0) to = Math.floor(position) + 1;
+  else if (speed <= -FLICK_SPEED && moved < 0) to = Math.ceil(position) - 1;
+  else to = Math.round(position);
+  return Math.max(0, Math.min(last, from + 1, Math.max(from - 1, to)));
+}
+
 /** The pages built, from `low` to `high`, and the one of them built while on screen, or -1. */
 type Built = readonly [low: number, high: number, onScreen: number];
 
@@ -60,6 +93,8 @@ export const FeedPager = observer(function FeedPager({
   const reported = useRef(initialIndex);
   const changed = useRef(onPageChange);
   changed.current = onPageChange;
+  const videosHeld = useRef(videos.length);
+  videosHeld.current = videos.length;
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -72,7 +107,8 @@ export const FeedPager = observer(function FeedPager({
     const element = scroller.current;
     if (!element) return;
     let frame = 0;
-    const indexNow = () => Math.max(0, Math.round(element.scrollTop / (element.clientHeight || 1)));
+    let height = element.clientHeight || 1;
+    const indexNow = () => Math.max(0, Math.round(element.scrollTop / height));
     // A page counts as reached once it is the one mostly in view, even while still gliding:
     // what that starts (the feed's next ten) should not wait for the glide to end.
     const report = () => {
@@ -81,6 +117,18 @@ export const FeedPager = observer(function FeedPager({
       reported.current = index;
       // In a task of its own, not in the frame that draws the glide.
       setTimeout(() => changed.current?.(index), 0);
+    };
+    // Each built page hears how much of it is in view in the very frame the scroll moves it,
+    // so a player starts on the frame its page crosses the line rather than one later.
+    const told = new WeakMap<Element, number>();
+    const tellVisibility = () => {
+      const top = element.scrollTop;
+      for (const page of element.querySelectorAll<HTMLElement>(':scope > [data-built]')) {
+        const ratio = visibleRatio(top, Number(page.dataset.index), height);
+        if (told.get(page) === ratio) continue;
+        told.set(page, ratio);
+        page.dispatchEvent(new CustomEvent(PAGE_VISIBILITY, { detail: ratio }));
+      }
     };
     // Which pages are built changes when the scroll has come to rest, where the browser tells,
     // so the glide's frames carry no rendering; elsewhere on the first frame after each step.
@@ -91,19 +139,108 @@ export const FeedPager = observer(function FeedPager({
       target.current = indexNow();
       startTransition(() => setBuilt((held) => nextBuilt(held, target.current)));
     };
+
+    // A touch drags the pages natively (on the compositor, under the finger however busy the
+    // page is); on release our own short ease-out takes them to the next page or back, which
+    // reaches a page far sooner than the browser's snap glide after a flick.
+    let touch: { from: number; samples: [time: number, y: number][] } | null = null;
+    let snap: { from: number; to: number; start: number; duration: number } | null = null;
+    let snapFrame = 0;
+    const endSnap = () => {
+      cancelAnimationFrame(snapFrame);
+      snapFrame = 0;
+      snap = null;
+      element.classList.remove('FeedPager--snapping');
+    };
+    const snapStep = (now: number) => {
+      if (!snap) return;
+      const progress = Math.min(1, (now - snap.start) / snap.duration);
+      element.scrollTop = snap.from + (snap.to - snap.from) * easeOut(progress);
+      if (progress < 1) {
+        snapFrame = requestAnimationFrame(snapStep);
+        return;
+      }
+      endSnap();
+      element.classList.remove('FeedPager--touched');
+      tellVisibility();
+      settle();
+    };
+    const onTouchStart = (event: TouchEvent) => {
+      if (event.touches.length !== 1) return;
+      endSnap();
+      element.classList.add('FeedPager--touched');
+      height = element.clientHeight || 1;
+      const y = event.touches[0]!.clientY;
+      touch = { from: indexNow(), samples: [[event.timeStamp, y]] };
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      const y = event.touches[0]?.clientY;
+      if (!touch || y === undefined) return;
+      touch.samples.push([event.timeStamp, y]);
+      if (touch.samples.length > 6) touch.samples.shift();
+    };
+    const onTouchEnd = (event: TouchEvent) => {
+      if (!touch || event.touches.length > 0) return;
+      const { from, samples } = touch;
+      touch = null;
+      const last = samples.at(-1)!;
+      const lastMove = event.timeStamp - last[0];
+      // The finger's speed over its last moves, in pages a second the content goes down.
+      const first = samples.find(([time]) => last[0] - time <= VELOCITY_SPAN_MS) ?? last;
+      const span = last[0] - first[0];
+      const speed =
+        span > 0 && lastMove < VELOCITY_SPAN_MS ? ((first[1] - last[1]) / span / height) * 1000 : 0;
+      const to = snapTarget(element.scrollTop / height, from, speed, videosHeld.current - 1);
+      const start = element.scrollTop;
+      const distance = Math.abs(to * height - start);
+      if (distance < 1) {
+        element.classList.remove('FeedPager--touched');
+        return;
+      }
+      // Hidden overflow stops the browser's own fling, so only our ease-out moves the pages.
+      element.classList.add('FeedPager--snapping');
+      snap = {
+        from: start,
+        to: to * height,
+        start: performance.now(),
+        duration: SNAP_MS * Math.sqrt(Math.min(1, distance / height)),
+      };
+      snapFrame = requestAnimationFrame(snapStep);
+    };
+
     const onScroll = () => {
+      tellVisibility();
       frame ||= requestAnimationFrame(() => {
         frame = 0;
         if (settles) report();
-        else settle();
+        else if (!snap) settle();
       });
     };
-    element.addEventListener('scroll', onScroll, { passive: true });
-    if (settles) element.addEventListener('scrollend', settle, { passive: true });
+    const onScrollEnd = () => {
+      // Our own snap settles when it ends; a finger still down has not let go of the page.
+      if (!snap && !touch) settle();
+    };
+    const onResize = () => {
+      height = element.clientHeight || 1;
+    };
+    const passive = { passive: true };
+    element.addEventListener('scroll', onScroll, passive);
+    if (settles) element.addEventListener('scrollend', onScrollEnd, passive);
+    element.addEventListener('touchstart', onTouchStart, passive);
+    element.addEventListener('touchmove', onTouchMove, passive);
+    element.addEventListener('touchend', onTouchEnd, passive);
+    element.addEventListener('touchcancel', onTouchEnd, passive);
+    window.addEventListener('resize', onResize, passive);
     return () => {
       element.removeEventListener('scroll', onScroll);
-      element.removeEventListener('scrollend', settle);
+      element.removeEventListener('scrollend', onScrollEnd);
+      element.removeEventListener('touchstart', onTouchStart);
+      element.removeEventListener('touchmove', onTouchMove);
+      element.removeEventListener('touchend', onTouchEnd);
+      element.removeEventListener('touchcancel', onTouchEnd);
+      window.removeEventListener('resize', onResize);
       if (frame) cancelAnimationFrame(frame);
+      endSnap();
     };
   }, []);
 
@@ -124,6 +261,8 @@ export const FeedPager = observer(function FeedPager({
           data-video-id={video.id}
           aria-label={video.title}
           aria-roledescription="page"
+          data-index={index}
+          data-built={built[0] <= index && index <= built[1] ? '' : undefined}
         >
           {built[0] <= index && index <= built[1]
             ? renderPage(video, index, index !== built[2])

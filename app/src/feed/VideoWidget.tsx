@@ -11,6 +11,7 @@ import { Utils } from '../kit/Utils.ts';
 import { ShareSheet } from '../platform/ShareSheet.ts';
 import type { VideoModel } from '../records/VideoModel.ts';
 import { CommonController } from './CommonController.tsx';
+import { PAGE_VISIBILITY } from './FeedPager.tsx';
 import { feedSound, startPlayback } from './FeedSound.ts';
 import { LaunchPlayer } from './LaunchPlayer.ts';
 import { RestaurantDetails } from './RestaurantDetails.tsx';
@@ -61,10 +62,15 @@ export const VideoWidget = observer(function VideoWidget({
     if (!dressed) return afterNextPaint(() => startTransition(() => setDressed(true)));
   }, [dressed]);
 
+  // The feed may hand this page a newer copy of its dish (with the user's own marks); the
+  // player's listeners, made once, read the latest.
+  const latest = useRef(video);
+  latest.current = video;
   const onPlay = async () => {
     pausedByTap.current = false;
-    if ((await UserPreferences.instance.isLoggedIn()) && !video.isOwn) {
-      void common.markVideoViewed(video);
+    const shown = latest.current;
+    if ((await UserPreferences.instance.isLoggedIn()) && !shown.isOwn) {
+      void common.markVideoViewed(shown);
     }
     common.playPauseToggleMethod(false);
     common.setPlayButtonVisible(false);
@@ -129,23 +135,33 @@ export const VideoWidget = observer(function VideoWidget({
     const element = page.current;
     const video = player.current;
     if (!element || !video) return;
-    let visible = 0;
+    let visible = -1;
     let resumeOnReturn = false;
     const covered = () => route !== null && navigation.isCovered(route);
     const inView = () => visible >= PLAY_AT - 0.001;
+    // Acts on a crossing only: the pager tells every frame, the observer a little later.
+    const seen = (ratio: number) => {
+      const wasInView = inView();
+      const wasOut = visible >= 0 && visible <= PAUSE_AT;
+      visible = ratio;
+      if (inView()) {
+        if (!wasInView && !document.hidden && !covered()) void startPlayback(video);
+      } else if (visible <= PAUSE_AT && !wasOut) {
+        video.pause();
+      }
+    };
     const observer = new IntersectionObserver(
       (entries) => {
         // Entries of one batch come oldest first: the last one is where the page stands now.
-        visible = entries.at(-1)?.intersectionRatio ?? 0;
-        DevLog.write('VideoWidget', `visible ${visible.toFixed(2)}`);
-        if (inView()) {
-          if (!document.hidden && !covered()) void startPlayback(video);
-        } else if (visible <= PAUSE_AT) {
-          video.pause();
-        }
+        const ratio = entries.at(-1)?.intersectionRatio ?? 0;
+        DevLog.write('VideoWidget', `visible ${ratio.toFixed(2)}`);
+        seen(ratio);
       },
       { threshold: [0, PAUSE_AT, 0.5, PLAY_AT, 1] },
     );
+    const pagerPage = element.closest('.FeedPager-page');
+    const onPagerVisibility = (event: Event) => seen((event as CustomEvent<number>).detail);
+    pagerPage?.addEventListener(PAGE_VISIBILITY, onPagerVisibility);
     observer.observe(element);
     const onVisibility = () => {
       if (document.hidden) {
@@ -170,6 +186,7 @@ export const VideoWidget = observer(function VideoWidget({
     return () => {
       stopCover();
       observer.disconnect();
+      pagerPage?.removeEventListener(PAGE_VISIBILITY, onPagerVisibility);
       document.removeEventListener('visibilitychange', onVisibility);
     };
     // The page's route and player stay the same for its whole life.

@@ -43,14 +43,14 @@ export const pages = shared('pages', async (app, { services }: { services: Servi
   }
 
   const pageCsp = clientCsp(settings, page?.scriptSources);
-  /** The launch page, naming the newest dish; a failure to find it only costs the head start. */
+  /** The launch page, naming the newest dish and holding the feed's first page; a failure to find it only costs the head start. */
   const sendPage = async (launch: ClientPage, reply: FastifyReply) => {
     const first = await services.feed.page(0, 0).catch(() => null);
     return reply
       .header('cache-control', 'no-cache')
       .header('content-security-policy', pageCsp)
       .type('text/html; charset=utf-8')
-      .send(launch.render(first?.videos[0]?.videoUrl ?? null));
+      .send(launch.render(first?.videos[0]?.videoUrl ?? null, first?.guestBody ?? null));
   };
   if (page) {
     app.get('/', (_request, reply) => sendPage(page, reply));
