@@ -72,7 +72,9 @@ describe('launch page', () => {
     const html = await (await page('/')).text();
     const embedded = firstPage(html)!;
     expect(embedded).not.toMatch(/[<>&\u2028\u2029]/);
-    const guestAnswer = await (await fetch(`${server.url}/api/discover/videos?from=0&categoryId=0`)).json();
+    const guestAnswer = await (
+      await fetch(`${server.url}/api/discover/videos?from=0&categoryId=0`)
+    ).json();
     expect(JSON.parse(embedded)).toEqual(guestAnswer);
     expect((JSON.parse(embedded) as { videos: { title: string }[] }).videos[0]!.title).toBe(title);
     // Data only: the page's one inline script is still the only one the policy allows.

@@ -332,7 +332,9 @@ export const BackendApi = {
   /** `categoryId` 0 asks for every category. */
   async getDiscoverVideos(from: number, categoryId: number): Promise<Reply<Feed>> {
     const entry = Endpoints.discoverVideos;
-    return reply(entry, await get(entry, { from, categoryId }), (data) => BackendApi.readFeed(data));
+    return reply(entry, await get(entry, { from, categoryId }), (data) =>
+      BackendApi.readFeed(data),
+    );
   },
 
   /** A feed page's answer, checked; throws a `ProtocolError` for anything else. */

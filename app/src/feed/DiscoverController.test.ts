@@ -254,7 +254,10 @@ describe('the first page at hand', () => {
     embed(JSON.stringify(page([3, 4]).json));
     server.handler = () => ({
       status: 200,
-      json: { categories: [], videos: [videoJson(3), dishJson(4, { isLiked: true }), videoJson(5)] },
+      json: {
+        categories: [],
+        videos: [videoJson(3), dishJson(4, { isLiked: true }), videoJson(5)],
+      },
     });
     const controller = new DiscoverController();
     controller.onInit();

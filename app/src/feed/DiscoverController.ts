@@ -41,28 +41,28 @@ export class DiscoverController implements Controller {
   private stopListening = () => {};
 
   constructor() {
-    makeObservable<
-      DiscoverController,
-      'loads' | 'loadStarted' | 'loadEnded' | 'merge' | 'layOver'
-    >(this, {
-      videos: observableShallow,
-      categories: observableRef,
-      filter: observable,
-      categoryId: observable,
-      startAnimation: observable,
-      version: observable,
-      loads: observable,
-      isLoading: computed,
-      setCategoryFilter: action,
-      addFilter: action,
-      toggleAnimation: action,
-      removeVideo: action,
-      notify: action,
-      loadStarted: action,
-      loadEnded: action,
-      merge: action,
-      layOver: action,
-    });
+    makeObservable<DiscoverController, 'loads' | 'loadStarted' | 'loadEnded' | 'merge' | 'layOver'>(
+      this,
+      {
+        videos: observableShallow,
+        categories: observableRef,
+        filter: observable,
+        categoryId: observable,
+        startAnimation: observable,
+        version: observable,
+        loads: observable,
+        isLoading: computed,
+        setCategoryFilter: action,
+        addFilter: action,
+        toggleAnimation: action,
+        removeVideo: action,
+        notify: action,
+        loadStarted: action,
+        loadEnded: action,
+        merge: action,
+        layOver: action,
+      },
+    );
   }
 
   get isLoading(): boolean {

@@ -252,18 +252,32 @@ describe('makePicture', () => {
 });
 
 describe('generateDemoVideo', () => {
-  it('makes a silent portrait H.264 MP4 with moov first', async () => {
+  it('makes a portrait H.264 MP4 with a soft AAC soundtrack and moov first', async () => {
     const output = file('demo.mp4');
     await ffmpeg.generateDemoVideo(output, { hue: 28, motion: 'swirl', seconds: 2 });
     expect(await ffmpeg.probeVideo(output)).toEqual({
       width: 540,
       height: 960,
       durationSeconds: 2,
-      hasAudio: false,
+      hasAudio: true,
     });
     expect(await streamsOf(output)).toMatchObject([
-      { codec_name: 'h264', pix_fmt: 'yuv420p', avg_frame_rate: '24/1' },
+      { codec_type: 'video', codec_name: 'h264', pix_fmt: 'yuv420p', avg_frame_rate: '24/1' },
+      { codec_type: 'audio', codec_name: 'aac', channels: 1 },
     ]);
+    // Heard, but softly.
+    const { stderr } = await run(ffmpegPath, [
+      '-i',
+      output,
+      '-af',
+      'volumedetect',
+      '-f',
+      'null',
+      '-',
+    ]);
+    const mean = Number(/mean_volume: (-?[\d.]+) dB/.exec(stderr)?.[1]);
+    expect(mean).toBeGreaterThan(-50);
+    expect(mean).toBeLessThan(-20);
     const boxes = mp4Boxes(await fs.readFile(output));
     expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
   }, 30_000);
@@ -279,6 +293,8 @@ describe('generateDemoVideo', () => {
         'error',
         '-i',
         output,
+        '-map',
+        '0:v',
         '-f',
         'framemd5',
         '-',

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { accessSync, constants, promises as fs } from 'node:fs';
 import path from 'node:path';
-import { demoDishFilter, demoFps } from './demoDishFilter.ts';
+import { demoDishFilter, demoFps, demoSoundFilter } from './demoDishFilter.ts';
 
 export interface VideoProbe {
   /** As displayed: rotation and non-square pixels applied. */
@@ -379,16 +379,19 @@ export class Ffmpeg {
       '-filter_complex_threads',
       '2',
       '-filter_complex',
-      demoDishFilter({ ...look, hue }, seconds),
+      `${demoDishFilter({ ...look, hue }, seconds)};${demoSoundFilter({ ...look, hue }, seconds)}`,
       '-map',
       '[out]',
+      // A soundtrack, as real dish videos have: the players pay for starting audio too.
+      '-map',
+      '[aout]',
       '-r',
       String(demoFps),
       // The looped still frame claims a whole second; stop at the wanted count.
       '-frames:v',
       String(frames),
       ...webH264(24),
-      '-an',
+      ...['-c:a', 'aac', '-b:a', '48k', '-ac', '1'],
       ...stripMetadata,
       '-movflags',
       '+faststart',

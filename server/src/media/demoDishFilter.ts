@@ -237,3 +237,19 @@ export function demoDishFilter(look: DemoVideoLook, seconds: number): string {
   });
   return chains.join(';');
 }
+
+/**
+ * A soft sizzle to go with a demo dish (lavfi sources only): pan-fried hiss from filtered noise
+ * with crackles in its level, fading in and out over a few ms so a looping player does not click.
+ * Its output is `[aout]`.
+ */
+export function demoSoundFilter(look: DemoVideoLook, seconds: number): string {
+  const fade = 0.08;
+  const seed = (Math.round(look.hue) % 360) + 1;
+  return (
+    `anoisesrc=color=pink:sample_rate=44100:amplitude=0.6:duration=${fixed(seconds)}:seed=${seed},` +
+    'highpass=f=1800,lowpass=f=8000,' +
+    `tremolo=f=${fixed(5 + (seed % 7))}:d=0.55,volume=0.2,` +
+    `afade=t=in:d=${fade},afade=t=out:st=${fixed(seconds - fade)}:d=${fade}[aout]`
+  );
+}

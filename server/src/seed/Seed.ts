@@ -103,7 +103,8 @@ export async function seedDemo(services: Services): Promise<boolean> {
   fs.mkdirSync(cache, { recursive: true });
   const parallel = Math.max(1, Math.min(6, os.availableParallelism() - 1));
   const media = await inParallel(demoDishes, parallel, async (dish, index) => {
-    const clip = path.join(cache, `${index}-${dish.look.hue}-${dish.look.motion}.mp4`);
+    // Named after the recipe too: a clip made before the soundtrack came is made again.
+    const clip = path.join(cache, `${index}-${dish.look.hue}-${dish.look.motion}-sizzle.mp4`);
     if (!fs.existsSync(clip)) {
       const partial = `${clip}.part.mp4`;
       await ffmpeg.generateDemoVideo(partial, dish.look);
