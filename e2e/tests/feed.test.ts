@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 import { newDiner, openAs } from './Session.ts';
 import { DiscoverAnswer, VideosAnswer, parseShape } from '@cibora/protocol';
 import { expectTapTarget } from './TapTarget.ts';
-import { touchDrag } from './Touch.ts';
+import { touchDown, touchDrag } from './Touch.ts';
 import { VIDEO_START, expectPlaying, isPaused, pager, pages, playerOf } from './FeedPages.ts';
 
 async function discover(request: APIRequestContext, from: number, categoryId = 0) {
@@ -87,13 +87,25 @@ test.describe('the feed', () => {
     expect(requests.length).toBeLessThanOrEqual(1);
   });
 
-  test('a start on the hub fetches no dish video', async ({ page }) => {
-    const videos: string[] = [];
-    page.on('request', (r) => void (r.url().includes('/media/videos/') && videos.push(r.url())));
+  test("a start on the hub fetches only the first dish's first bytes, quietly", async ({
+    page,
+    request,
+  }) => {
+    const first = (await discover(request, 0)).videos[0]!;
+    const videos: { url: string; range: string | undefined }[] = [];
+    const feeds: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/media/videos/'))
+        videos.push({ url: r.url(), range: r.headers().range });
+      if (r.url().includes('/api/discover/videos')) feeds.push(r.url());
+    });
     await page.goto('/');
     await expect(page.locator('[data-screen="SignupScreen"]')).toBeVisible();
     await expect(page.locator('.launch-stage')).toHaveCount(0);
-    expect(videos).toEqual([]);
+    await expect.poll(() => videos.length).toBe(1);
+    expect(videos).toEqual([{ url: first.videoUrl, range: 'bytes=0-39999' }]);
+    // The launch page brought the feed's first page.
+    expect(feeds).toEqual([]);
   });
 
   test('a swipe up moves playback to the next video', async ({ page, request }) => {
@@ -111,6 +123,71 @@ test.describe('the feed', () => {
       .toBe(1);
     await expectPlaying(playerOf(pages(page).nth(1)));
     await expect.poll(() => isPaused(first)).toBe(true);
+  });
+
+  test('a flick lands on the next page, never further, and plays it', async ({ page, request }) => {
+    const { player: first } = await playingFeed(page, request);
+    await pager(page).evaluate((el) => {
+      const seen = { max: 0 };
+      Object.assign(window, { furthest: seen });
+      el.addEventListener('scroll', () => (seen.max = Math.max(seen.max, el.scrollTop)));
+    });
+    const box = (await pager(page).boundingBox())!;
+    // About 300 px of a phone's 823 in 150 ms: the next page is only a third in view at release.
+    await touchDrag(page, { x: box.x + box.width / 2, y: box.y + box.height * 0.7 }, -300, 8);
+    await expect.poll(() => pager(page).evaluate((el) => el.scrollTop / el.clientHeight)).toBe(1);
+    const furthest = await page.evaluate(() => Reflect.get(window, 'furthest').max as number);
+    expect(furthest).toBeLessThanOrEqual(box.height + 1);
+    await expectPlaying(playerOf(pages(page).nth(1)));
+    await expect.poll(() => isPaused(first)).toBe(true);
+  });
+
+  test('a slow drag follows the finger, and lands where most of the page is', async ({
+    page,
+    request,
+  }) => {
+    await playingFeed(page, request);
+    const box = (await pager(page).boundingBox())!;
+    const scrolled = () => pager(page).evaluate((el) => el.scrollTop);
+    const finger = await touchDown(page, { x: box.x + box.width / 2, y: box.y + box.height * 0.8 });
+    await finger.moveTo(-200);
+    // Under the finger, less the few pixels a touch moves before it counts as a scroll.
+    await expect.poll(scrolled).toBeGreaterThan(160);
+    expect(await scrolled()).toBeLessThanOrEqual(200);
+    await finger.moveTo(-box.height * 0.3);
+    await finger.lift();
+    await expect.poll(scrolled).toBe(0);
+
+    const again = await touchDown(page, { x: box.x + box.width / 2, y: box.y + box.height * 0.9 });
+    await again.moveTo(-box.height * 0.65, 20);
+    await again.lift();
+    await expect.poll(() => pager(page).evaluate((el) => el.scrollTop / el.clientHeight)).toBe(1);
+    await expectPlaying(playerOf(pages(page).nth(1)));
+  });
+
+  test('a player starts in the very scroll step its page crosses 80 % in view', async ({
+    page,
+    request,
+  }) => {
+    await playingFeed(page, request);
+    const second = playerOf(pages(page).nth(1));
+    await expect(second).toHaveCount(1);
+    const states = await pager(page).evaluate(async (el) => {
+      const video = el.querySelectorAll('section')[1]!.querySelector('video')!;
+      // Held where it is put, as a finger holds it.
+      el.style.scrollSnapType = 'none';
+      const seen: boolean[] = [];
+      const step = (top: number) =>
+        new Promise<void>((resolve) => {
+          // After the pager's own listener, before any observer's report.
+          el.addEventListener('scroll', () => (seen.push(video.paused), resolve()), { once: true });
+          el.scrollTop = top;
+        });
+      await step(el.clientHeight * 0.7);
+      await step(el.clientHeight * 0.85);
+      return seen;
+    });
+    expect(states).toEqual([true, false]);
   });
 
   test('reaching the tenth video loads the next ten', async ({ page, request }) => {
