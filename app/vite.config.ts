@@ -65,6 +65,11 @@ ${worker.code}`;
  * has a head start on the network when one is playing, at once otherwise.
  */
 const CHARSET = /<meta charset="[^"]*"\s*\/?>/i;
+/**
+ * The hub's pictures in the middle of its three columns at the start (accounts/HubPictures.ts):
+ * the launch page fetches them with the code for a visitor without a session, rather than after.
+ */
+const HUB_FIRST_PICTURES = ['f1.jpg', 'f6.jpg', 'f14.jpg'];
 
 function launchEntry(): Plugin {
   return {
@@ -76,11 +81,20 @@ function launchEntry(): Plugin {
         if (!context.filename.endsWith(`${sep}index.html`)) return html;
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\n?/.exec(html);
         if (!entry) throw new Error('index.html has no entry script');
+        const pictures = Object.values(context.bundle ?? {})
+          .filter((file) => file.type === 'asset')
+          .filter((file) =>
+            file.originalFileNames.some((name) =>
+              HUB_FIRST_PICTURES.some((picture) => name.endsWith(`accounts/images/${picture}`)),
+            ),
+          )
+          .map((file) => `/${file.fileName}`);
+        const hub = `\n    <meta name="hub-pictures" content="${pictures.join(' ')}" />`;
         return html
           .replace(entry[0], '')
           .replace(
             CHARSET,
-            (charset) => `${charset}\n    <meta name="app-entry" content="${entry[1]}" />`,
+            (charset) => `${charset}\n    <meta name="app-entry" content="${entry[1]}" />${hub}`,
           );
       },
     },

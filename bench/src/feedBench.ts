@@ -31,7 +31,14 @@ const setting = (name: string, fallback: number) => Number(process.env[name] ?? 
 const COLD_RUNS = setting('BENCH_FEED_COLD_RUNS', 10);
 // A session of 100 swipes takes about two minutes; 18 of them fit a run of about 40 minutes.
 const SWIPE_RUNS = setting('BENCH_FEED_SWIPE_RUNS', 3);
-const MEASURED_SWIPES = 20;
+/** Flicks timed and watched for long frames, then long drags timed, then quick flicks watched. */
+const MEASURED_SWIPES = 30;
+const LONG_DRAGS = 10;
+const QUICK_FLICKS = 10;
+/** Quick flicks come this far apart, as a user skimming the feed makes them. */
+const QUICK_FLICK_GAP_MS = 400;
+/** A guest reads the hub for a moment before going on. */
+const HUB_DWELL_MS = 3000;
 const TOTAL_SWIPES = setting('BENCH_FEED_TOTAL_SWIPES', 100);
 const COUNT_AFTER = [10, 50, 100].filter((n) => n <= TOTAL_SWIPES);
 /** Time on a video before the next measured swipe, as a viewer would take; shorter afterwards. */
@@ -85,6 +92,58 @@ const swipeTargets = process.env.BENCH_FEED_APP_ONLY
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * Runs `fn(arg)` in the page without handing it a user activation, as a visitor's page runs:
+ * Playwright's own `evaluate` runs with `userGesture: true`, under which unmuted autoplay
+ * "works" as it never does for a visitor. A read racing a navigation is tried again.
+ */
+async function read<A, T>(cdp: CDPSession, fn: (arg: A) => T, arg: A): Promise<Awaited<T>> {
+  // esbuild may wrap the function's inner functions in its naming helper.
+  const expression = `(() => { const __name = (f) => f; return (${fn.toString()})(${JSON.stringify(arg) ?? 'undefined'}); })()`;
+  for (let attempt = 0; ; attempt++) {
+    const answer = await cdp.send('Runtime.evaluate', {
+      expression,
+      awaitPromise: true,
+      returnByValue: true,
+      userGesture: false,
+    });
+    if (!answer.exceptionDetails) return answer.result.value as Awaited<T>;
+    const text = answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text;
+    if (attempt < 20 && /context|__bench|undefined/i.test(text)) {
+      await sleep(50);
+      continue;
+    }
+    throw new Error(`In the page: ${text}`);
+  }
+}
+
+/** Polls `find(arg)` in the page every frame until it answers anything but null. */
+async function waitInPage<A, T>(
+  cdp: CDPSession,
+  find: (arg: A) => T | null,
+  arg: A,
+  timeoutMs = WAIT_MS,
+): Promise<T> {
+  const found = await read(
+    cdp,
+    ([source, given, ms]: [string, A, number]) =>
+      new Promise<T | null>((resolve) => {
+        const check = new Function(`return (${source})`)() as (a: A) => T | null;
+        const until = performance.now() + ms;
+        const poll = () => {
+          const value = check(given);
+          if (value !== null && value !== undefined) resolve(value);
+          else if (performance.now() > until) resolve(null);
+          else requestAnimationFrame(poll);
+        };
+        poll();
+      }),
+    [find.toString(), arg, timeoutMs] as [string, A, number],
+  );
+  if (found === null) throw new Error('Timed out waiting in the page');
+  return found as T;
+}
+
 /** Linear interpolation between the closest ranks. */
 function quantile(values: readonly number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -97,7 +156,9 @@ function quantile(values: readonly number[], q: number): number {
 const median = (values: readonly number[]) => quantile(values, 0.5);
 const round = (value: number, digits = 0) => Number(value.toFixed(digits));
 
-const stack = new Stack({ server: 8300, auth: 8301 });
+// The server's port; the Auth emulator takes the next three.
+const port = setting('BENCH_FEED_PORT', 8300);
+const stack = new Stack({ server: port, auth: port + 1 });
 let hookFile = '';
 let templateProfile = '';
 
@@ -112,9 +173,10 @@ interface Session {
  * A fresh browser on a copy of the signed-in profile, its page on the stack's origin, with the
  * profile's throttling in force before the measured navigation.
  */
-async function openSession(profile: Profile, cold: boolean): Promise<Session> {
+async function openSession(profile: Profile, cold: boolean, guest = false): Promise<Session> {
   const userDataDir = await mkdtemp(path.join(os.tmpdir(), 'cibora-feed-bench-'));
-  await cp(templateProfile, userDataDir, { recursive: true });
+  // A guest's first visit: a profile of its own, without the diner's session.
+  if (!guest) await cp(templateProfile, userDataDir, { recursive: true });
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
@@ -156,10 +218,11 @@ async function coldStart(target: Target, profile: Profile): Promise<ColdRun> {
   const session = await openSession(profile, true);
   try {
     await session.page.goto(`${stack.origin}${target.path}`, { waitUntil: 'commit' });
-    const motion = await session.page.evaluate((ms) => window.__bench.firstMotion(ms), WAIT_MS);
+    const motion = await read(session.cdp, (ms) => window.__bench.firstMotion(ms), WAIT_MS);
     if (!motion) throw new Error(`No video moved on ${target.label} (${profile.name})`);
     if (target.name !== 'app') return { motionMs: motion.at, readyMs: null };
-    const ready = await session.page.waitForFunction(
+    const readyMs = await waitInPage(
+      session.cdp,
       () => {
         const pager = document.querySelector('[data-testid="feed-pager"]');
         return pager?.querySelector('video') && pager.querySelector('.VideoWidget-side')
@@ -167,32 +230,93 @@ async function coldStart(target: Target, profile: Profile): Promise<ColdRun> {
           : null;
       },
       null,
-      { polling: 'raf', timeout: WAIT_MS },
     );
-    return { motionMs: motion.at, readyMs: await ready.jsonValue() };
+    return { motionMs: motion.at, readyMs };
   } finally {
     await session.close();
   }
 }
 
-/** A finger drag of 60 % of the height: 8 moves over about 120 ms; step 1 is to the next video. */
-async function touchSwipe(cdp: CDPSession, step: number): Promise<void> {
+/**
+ * A guest's start: the hub of a first visit, read for a moment, then a finger's tap on
+ * "Continue as a Guest"; from that touchend to the feed's first moving frame.
+ */
+async function guestStart(profile: Profile): Promise<number> {
+  const session = await openSession(profile, false, true);
+  try {
+    await session.page.goto(`${stack.origin}/`, { waitUntil: 'commit' });
+    const button = await waitInPage(
+      session.cdp,
+      () => {
+        const found = [...document.querySelectorAll('button')].find(
+          (b) => b.textContent?.trim() === 'Continue as a Guest',
+        );
+        if (!found) return null;
+        const box = found.getBoundingClientRect();
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      },
+      null,
+    );
+    await sleep(HUB_DWELL_MS);
+    const since = await read(session.cdp, () => performance.now(), null);
+    const point = [{ x: Math.round(button.x), y: Math.round(button.y), id: 1 }];
+    await session.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+    await sleep(60);
+    await session.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const timing = await waitInPage(
+      session.cdp,
+      (from: number) => {
+        const tap = window.__bench.touchEnds.find((t) => t >= from);
+        const motion = window.__bench.motions.find((m) => m.at >= from && m.id !== '');
+        return tap !== undefined && motion ? motion.at - tap : null;
+      },
+      since,
+    );
+    return timing;
+  } finally {
+    await session.close();
+  }
+}
+
+/**
+ * A finger's gesture, step 1 to the next video: `moves` touch moves over `ms`, dispatched on a
+ * timer as a finger makes them (awaiting each CDP call would stretch the gesture).
+ */
+async function touchGesture(
+  cdp: CDPSession,
+  step: number,
+  share: number,
+  ms: number,
+  moves: number,
+): Promise<void> {
   const x = Math.round(VIEWPORT.width * 0.3);
   const startY = VIEWPORT.height * (step > 0 ? 0.78 : 0.2);
-  const dy = -step * VIEWPORT.height * 0.6;
-  const moves = 8;
+  const dy = -step * VIEWPORT.height * share;
   const at = (y: number) => [{ x, y: Math.round(y), id: 1 }];
-  const begin = performance.now();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(startY) });
-  for (let i = 1; i <= moves; i++) {
-    await sleep(Math.max(0, begin + i * 15 - performance.now()));
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(startY + (dy * i) / moves),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const sent: Promise<unknown>[] = [
+    cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(startY) }),
+  ];
+  for (let i = 1; i <= moves; i++)
+    sent.push(
+      sleep((ms * i) / moves).then(() =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: at(startY + (dy * i) / moves),
+        }),
+      ),
+    );
+  sent.push(
+    sleep(ms + 8).then(() =>
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+    ),
+  );
+  await Promise.all(sent);
 }
+
+/** A typical flick: about 300 px of the 823 in 150 ms, then release. */
+const flick = (cdp: CDPSession, step: number) => touchGesture(cdp, step, 300 / 823, 150, 9);
+/** The long drag: 60 % of the height in 8 moves over about 120 ms. */
+const longDrag = (cdp: CDPSession, step: number) => touchGesture(cdp, step, 0.6, 120, 8);
 
 interface Counts {
   videos: number;
@@ -204,8 +328,15 @@ interface Counts {
 interface SwipeRun {
   visibleToMotion: number[];
   touchEndToMotion: number[];
+  longDragVisibleToMotion: number[];
+  longDragTouchEndToMotion: number[];
   longFrames: number;
   longFrameMs: number;
+  /** Long animation frames during the quick flicks. */
+  quickLongFrames: number;
+  quickLongFrameMs: number;
+  /** Swipes that landed elsewhere than the page next to the one they started on. */
+  skippedPages: number;
   droppedFrames: number;
   totalFrames: number;
   failedSwipes: number;
@@ -287,7 +418,7 @@ async function countNow(
   session: Session,
   profile: Profile,
 ): Promise<{ counts: Counts; span: [number, number] }> {
-  const start = await session.page.evaluate(() => performance.now());
+  const start = await read(session.cdp, () => performance.now(), null);
   await session.cdp.send('HeapProfiler.collectGarbage');
   const heap = await session.cdp.send('Runtime.getHeapUsage');
   // A snapshot of a throttled page takes long; what it finds does not depend on the speed.
@@ -296,10 +427,11 @@ async function countNow(
   await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuRate });
   if (process.env.BENCH_PROFILE)
     await writeFile(`${process.env.BENCH_PROFILE}-${Date.now()}.heapsnapshot`, snapshot);
-  const counts = await session.page.evaluate(() => ({
-    ...window.__bench.counts(),
-    now: performance.now(),
-  }));
+  const counts = await read(
+    session.cdp,
+    () => ({ ...window.__bench.counts(), now: performance.now() }),
+    null,
+  );
   return {
     counts: {
       videos: counts.videos,
@@ -312,59 +444,104 @@ async function countNow(
 }
 
 /**
- * Swipes down the feed and back up again: the first swipes, all to a fresh next video, are timed
- * and watched for long frames and dropped frames; the element counts and heap come after
- * `COUNT_AFTER` swipes.
+ * Swipes down the feed and back up again: first `MEASURED_SWIPES` flicks, each to a fresh next
+ * video, timed and watched for long frames and dropped frames; then `LONG_DRAGS` long drags,
+ * timed; then `QUICK_FLICKS` flicks `QUICK_FLICK_GAP_MS` apart, watched for long frames; then
+ * flicks to `TOTAL_SWIPES`. The element counts and heap come after `COUNT_AFTER` swipes.
  */
 async function swipeSession(target: Target, profile: Profile, order: string[]): Promise<SwipeRun> {
   const session = await openSession(profile, false);
-  const { page } = session;
+  const { page, cdp } = session;
   const run: SwipeRun = {
     visibleToMotion: [],
     touchEndToMotion: [],
+    longDragVisibleToMotion: [],
+    longDragTouchEndToMotion: [],
     longFrames: 0,
     longFrameMs: 0,
+    quickLongFrames: 0,
+    quickLongFrameMs: 0,
+    skippedPages: 0,
     droppedFrames: 0,
     totalFrames: 0,
     failedSwipes: 0,
     counts: {},
   };
+  const dragsFrom = MEASURED_SWIPES + 1;
+  const quickFrom = dragsFrom + LONG_DRAGS;
+  const quickTo = quickFrom + QUICK_FLICKS - 1;
   try {
     await page.goto(`${stack.origin}${target.path}`, { waitUntil: 'commit' });
-    if (!(await page.evaluate((ms) => window.__bench.firstMotion(ms), WAIT_MS)))
+    if (!(await read(cdp, (ms) => window.__bench.firstMotion(ms), WAIT_MS)))
       throw new Error(`No video moved on ${target.label} (${profile.name})`);
     // The first frame may come from a page's launch player before the pager exists: swipes start
     // once a page of the feed is on screen.
-    await page.waitForFunction(() => window.__bench.currentId() !== null, null, {
-      timeout: WAIT_MS,
-    });
+    await waitInPage(cdp, () => window.__bench.currentId(), null);
     await sleep(DWELL_MS);
     let step = 1;
     let windowStart = 0;
+    let quickStart = 0;
     let framesBefore = { droppedFrames: 0, totalFrames: 0 };
     const collections: [number, number][] = [];
+    const countAfter = async (swipe: number) => {
+      if (!COUNT_AFTER.includes(swipe)) return;
+      const { counts, span } = await countNow(session, profile);
+      run.counts[swipe] = counts;
+      collections.push(span);
+    };
+    const smoothness = (from: number) =>
+      read(cdp, ([t, skip]) => window.__bench.smoothness(t, performance.now(), skip), [
+        from,
+        collections,
+      ] as const);
     for (let swipe = 1; swipe <= TOTAL_SWIPES; swipe++) {
-      const mark = await page.evaluate(() => ({
-        now: performance.now(),
-        id: window.__bench.currentId(),
-      }));
+      const mark = await read(
+        cdp,
+        () => ({ now: performance.now(), id: window.__bench.currentId() }),
+        null,
+      );
       const index = order.indexOf(mark.id ?? '');
       if (index >= order.length - 1) step = -1;
       else if (index <= 0) step = 1;
+      const started = performance.now();
       if (swipe === 1) {
-        if (process.env.BENCH_PROFILE) await startTrace(session.cdp);
+        if (process.env.BENCH_PROFILE) await startTrace(cdp);
         windowStart = mark.now;
-        framesBefore = await page.evaluate((t) => window.__bench.smoothness(t, t), mark.now);
+        framesBefore = await read(cdp, (t) => window.__bench.smoothness(t, t), mark.now);
       }
+      if (swipe === quickFrom) quickStart = mark.now;
+      const drag = swipe >= dragsFrom && swipe < quickFrom;
       if (target.swipe === 'switch') {
-        await page.evaluate((s) => {
-          window.__bench.touchEnds.push(performance.now());
-          window.benchSwitch(s);
-        }, step);
+        await read(
+          cdp,
+          (s) => {
+            window.__bench.touchEnds.push(performance.now());
+            window.benchSwitch(s);
+          },
+          step,
+        );
+      } else if (drag) {
+        await longDrag(cdp, step);
       } else {
-        await touchSwipe(session.cdp, step);
+        await flick(cdp, step);
       }
-      const timing: SwipeTiming | null = await page.evaluate(
+      const quick = swipe >= quickFrom && swipe <= quickTo;
+      if (quick) {
+        // One after the other as a skimming user flicks: no wait for each page to play.
+        await sleep(Math.max(0, started + QUICK_FLICK_GAP_MS - performance.now()));
+        if (swipe === quickTo) {
+          await sleep(DWELL_MS);
+          const end = await smoothness(quickStart);
+          run.quickLongFrames = end.longFrames;
+          run.quickLongFrameMs = round(end.longFrameMs);
+          if (process.env.BENCH_TRACE)
+            for (const detail of end.longFrameDetails) console.log(`quick: long frame ${detail}`);
+        }
+        await countAfter(swipe);
+        continue;
+      }
+      const timing: SwipeTiming | null = await read(
+        cdp,
         ([since, from, ms]) => window.__bench.swipe(since, from, ms),
         [mark.now, mark.id, WAIT_MS] as const,
       );
@@ -372,34 +549,36 @@ async function swipeSession(target: Target, profile: Profile, order: string[]): 
         run.failedSwipes++;
         if (process.env.BENCH_TRACE)
           console.log(`swipe ${swipe} from ${mark.id} (index ${index}) step ${step} failed`);
-      } else if (swipe <= MEASURED_SWIPES) {
-        run.visibleToMotion.push(timing.motionAt - timing.visibleAt);
-        if (timing.touchEndAt !== null)
-          run.touchEndToMotion.push(timing.motionAt - timing.touchEndAt);
+      } else {
+        if (index >= 0 && timing.id !== order[index + step]) {
+          run.skippedPages++;
+          if (process.env.BENCH_TRACE)
+            console.log(`swipe ${swipe} from index ${index} step ${step} landed on ${timing.id}`);
+        }
+        const visibleToMotion = timing.motionAt - timing.visibleAt;
+        const touchEndToMotion =
+          timing.touchEndAt === null ? null : timing.motionAt - timing.touchEndAt;
+        if (swipe <= MEASURED_SWIPES) {
+          run.visibleToMotion.push(visibleToMotion);
+          if (touchEndToMotion !== null) run.touchEndToMotion.push(touchEndToMotion);
+        } else if (drag) {
+          run.longDragVisibleToMotion.push(visibleToMotion);
+          if (touchEndToMotion !== null) run.longDragTouchEndToMotion.push(touchEndToMotion);
+        }
       }
-      await sleep(swipe <= MEASURED_SWIPES ? DWELL_MS : QUICK_DWELL_MS);
+      await sleep(swipe < quickFrom ? DWELL_MS : QUICK_DWELL_MS);
       if (swipe === MEASURED_SWIPES) {
-        const end = await page.evaluate(
-          ([t, skip]) => window.__bench.smoothness(t, performance.now(), skip),
-          [windowStart, collections] as const,
-        );
+        const end = await smoothness(windowStart);
         run.longFrames = end.longFrames;
         run.longFrameMs = round(end.longFrameMs);
         if (process.env.BENCH_PROFILE)
-          await writeFile(
-            `${process.env.BENCH_PROFILE}-${Date.now()}.json`,
-            await endTrace(session.cdp),
-          );
+          await writeFile(`${process.env.BENCH_PROFILE}-${Date.now()}.json`, await endTrace(cdp));
         if (process.env.BENCH_TRACE)
           for (const detail of end.longFrameDetails) console.log(`long frame ${detail}`);
         run.droppedFrames = end.droppedFrames - framesBefore.droppedFrames;
         run.totalFrames = end.totalFrames - framesBefore.totalFrames;
       }
-      if (COUNT_AFTER.includes(swipe)) {
-        const { counts, span } = await countNow(session, profile);
-        run.counts[swipe] = counts;
-        collections.push(span);
-      }
+      await countAfter(swipe);
     }
     return run;
   } finally {
@@ -446,8 +625,14 @@ interface SwipeFigures {
   visibleToMotionP95: number;
   touchEndToMotionP50: number;
   touchEndToMotionP95: number;
+  longDragVisibleToMotionP50: number;
+  longDragTouchEndToMotionP50: number;
+  longDragTouchEndToMotionP95: number;
   longFrames: number;
   longFrameMs: number;
+  quickLongFrames: number;
+  quickLongFrameMs: number;
+  skippedPages: number;
   droppedFrames: number;
   totalFrames: number;
   failedSwipes: number;
@@ -472,8 +657,14 @@ function summarise(runs: SwipeRun[]): SwipeFigures {
     visibleToMotionP95: each((r) => quantile(r.visibleToMotion, 0.95)),
     touchEndToMotionP50: each((r) => quantile(r.touchEndToMotion, 0.5)),
     touchEndToMotionP95: each((r) => quantile(r.touchEndToMotion, 0.95)),
+    longDragVisibleToMotionP50: each((r) => quantile(r.longDragVisibleToMotion, 0.5)),
+    longDragTouchEndToMotionP50: each((r) => quantile(r.longDragTouchEndToMotion, 0.5)),
+    longDragTouchEndToMotionP95: each((r) => quantile(r.longDragTouchEndToMotion, 0.95)),
     longFrames: each((r) => r.longFrames),
     longFrameMs: each((r) => r.longFrameMs),
+    quickLongFrames: each((r) => r.quickLongFrames),
+    quickLongFrameMs: each((r) => r.quickLongFrameMs),
+    skippedPages: runs.reduce((sum, r) => sum + r.skippedPages, 0),
     droppedFrames: each((r) => r.droppedFrames),
     totalFrames: each((r) => r.totalFrames),
     failedSwipes: runs.reduce((sum, r) => sum + r.failedSwipes, 0),
@@ -494,20 +685,25 @@ function markdown(report: Report): string {
     '',
     '## Cold start to first moving frame (ms, from navigation start)',
     '',
-    '| profile | app | bare one-video page | Swiper peer | app / bare | app / peer | app: feed ready |',
-    '|---|---|---|---|---|---|---|',
+    '| profile | app | bare one-video page | Swiper peer | app / bare | app / peer | app: feed ready | feed ready / first frame | guest: tap to motion | guest / bare |',
+    '|---|---|---|---|---|---|---|---|---|---|',
   ];
   for (const [name, figures] of Object.entries(report.profiles)) {
     const c = figures.coldStart;
     lines.push(
       `| ${name} | ${cell(c.app.medianMs)} | ${cell(c.bare.medianMs)} | ${cell(c.peer.medianMs)} ` +
-        `| ${cell(c.appOverBare)} | ${cell(c.appOverPeer)} | ${cell(c.appFeedReady.medianMs)} |`,
+        `| ${cell(c.appOverBare)} | ${cell(c.appOverPeer)} | ${cell(c.appFeedReady.medianMs)} ` +
+        `| ${cell(round(c.appFeedReady.medianMs / c.app.medianMs, 2))} ` +
+        `| ${cell(c.guest.medianMs)} | ${cell(c.guestOverBare)} |`,
     );
   }
   lines.push(
     '',
     '"Feed ready" is when the app\'s own feed page holds the player, with its side buttons and ' +
-      'dish bar: the first frame can come before it, from the player the launch page starts.',
+      'dish bar: the first frame can come before it, from the player the launch page starts. ' +
+      `The guest start is a first visit: the hub read for ${HUB_DWELL_MS / 1000} s, then a tap ` +
+      'on "Continue as a Guest"; from its touchend to the first moving frame of the feed (HTTP ' +
+      'cache on, as a visitor has it).',
   );
   const swipeNames = swipeTargets.map((t) => t.name);
   const header = ['profile', 'figure', ...swipeTargets.map((t) => t.label)];
@@ -518,13 +714,25 @@ function markdown(report: Report): string {
     `| ${header.join(' | ')} |`,
     `|${header.map(() => '---').join('|')}|`,
   );
+  const growth = (f: SwipeFigures, pick: (c: Counts) => number) => {
+    const first = f.after[COUNT_AFTER[0]!];
+    const last = f.after[COUNT_AFTER.at(-1)!];
+    return first && last ? `${cell(round((pick(last) / pick(first) - 1) * 100, 1))} %` : 'n/a';
+  };
   const rows: [string, (f: SwipeFigures) => string][] = [
-    ['80 % visible to motion p50 (ms)', (f) => cell(f.visibleToMotionP50)],
-    ['80 % visible to motion p95 (ms)', (f) => cell(f.visibleToMotionP95)],
-    ['touchend to motion p50 (ms)', (f) => cell(f.touchEndToMotionP50)],
-    ['touchend to motion p95 (ms)', (f) => cell(f.touchEndToMotionP95)],
-    [`long animation frames > 50 ms in ${MEASURED_SWIPES} swipes`, (f) => cell(f.longFrames)],
+    ['flick: touchend to motion p50 (ms)', (f) => cell(f.touchEndToMotionP50)],
+    ['flick: touchend to motion p95 (ms)', (f) => cell(f.touchEndToMotionP95)],
+    ['flick: 80 % visible to motion p50 (ms)', (f) => cell(f.visibleToMotionP50)],
+    ['flick: 80 % visible to motion p95 (ms)', (f) => cell(f.visibleToMotionP95)],
+    ['long drag: touchend to motion p50 (ms)', (f) => cell(f.longDragTouchEndToMotionP50)],
+    ['long drag: touchend to motion p95 (ms)', (f) => cell(f.longDragTouchEndToMotionP95)],
+    ['long drag: 80 % visible to motion p50 (ms)', (f) => cell(f.longDragVisibleToMotionP50)],
+    [`long animation frames > 50 ms in ${MEASURED_SWIPES} flicks`, (f) => cell(f.longFrames)],
     [`their total duration (ms)`, (f) => cell(f.longFrameMs)],
+    [
+      `long animation frames > 50 ms in ${QUICK_FLICKS} flicks ${QUICK_FLICK_GAP_MS / 1000} s apart`,
+      (f) => `${cell(f.quickLongFrames)} (${cell(f.quickLongFrameMs)} ms)`,
+    ],
     [
       `dropped video frames in ${MEASURED_SWIPES} swipes (of presented)`,
       (f) => `${cell(f.droppedFrames)} (of ${cell(f.totalFrames)})`,
@@ -532,12 +740,21 @@ function markdown(report: Report): string {
     ...COUNT_AFTER.flatMap((n): [string, (f: SwipeFigures) => string][] => [
       [`<video> elements after ${n} swipes`, (f) => cell(f.after[n]?.videos ?? NaN)],
       [`DOM nodes after ${n} swipes`, (f) => cell(f.after[n]?.domNodes ?? NaN)],
-      [`JS heap after ${n} swipes (MB)`, (f) => cell(f.after[n]?.heapMB ?? NaN)],
       [
         `JS heap without compiled code after ${n} swipes (MB)`,
         (f) => cell(f.after[n]?.heapWithoutCodeMB ?? NaN),
       ],
+      [`JS heap with compiled code after ${n} swipes (MB)`, (f) => cell(f.after[n]?.heapMB ?? NaN)],
     ]),
+    [
+      `JS heap growth without code, ${COUNT_AFTER[0]} to ${COUNT_AFTER.at(-1)} swipes`,
+      (f) => growth(f, (c) => c.heapWithoutCodeMB),
+    ],
+    [
+      `JS heap growth with code, ${COUNT_AFTER[0]} to ${COUNT_AFTER.at(-1)} swipes`,
+      (f) => growth(f, (c) => c.heapMB),
+    ],
+    ['skipped pages (all sessions)', (f) => cell(f.skippedPages)],
     ['failed swipes (all sessions)', (f) => cell(f.failedSwipes)],
   ];
   for (const [name, figures] of Object.entries(report.profiles))
@@ -570,6 +787,8 @@ interface Report {
         peer: ColdFigures;
         appOverBare: number;
         appOverPeer: number;
+        guest: ColdFigures;
+        guestOverBare: number;
       };
       swipe: Record<string, SwipeFigures>;
     }
@@ -628,6 +847,11 @@ async function main(): Promise<void> {
               (readyMs === null ? '' : `, feed ready ${round(readyMs)} ms`),
           );
         }
+      const guest: number[] = [];
+      for (let run = 0; run < COLD_RUNS; run++) {
+        guest.push(await guestStart(profile));
+        console.log(`${profile.name} guest ${run + 1}/${COLD_RUNS}: ${round(guest.at(-1)!)} ms`);
+      }
       const coldFigures = (name: string): ColdFigures => ({
         medianMs: round(median(cold[name]!)),
         runsMs: cold[name]!.map((ms) => round(ms, 1)),
@@ -642,7 +866,7 @@ async function main(): Promise<void> {
           const result = await swipeSession(target, profile, order);
           swipeRuns[target.name]!.push(result);
           console.log(
-            `${profile.name} swipes ${run + 1}/${SWIPE_RUNS} ${target.name}: visible→motion p50 ` +
+            `${profile.name} swipes ${run + 1}/${SWIPE_RUNS} ${target.name}: flick visible→motion p50 ` +
               `${round(quantile(result.visibleToMotion, 0.5))} ms, touchend→motion p50 ` +
               `${round(quantile(result.touchEndToMotion, 0.5))} ms, ${result.failedSwipes} failed`,
           );
@@ -658,6 +882,8 @@ async function main(): Promise<void> {
           peer,
           appOverBare: round(app.medianMs / bare.medianMs, 2),
           appOverPeer: round(app.medianMs / peer.medianMs, 2),
+          guest: { medianMs: round(median(guest)), runsMs: guest.map((ms) => round(ms, 1)) },
+          guestOverBare: round(median(guest) / bare.medianMs, 2),
         },
         swipe: Object.fromEntries(
           Object.entries(swipeRuns).map(([name, runs]) => [name, summarise(runs)]),

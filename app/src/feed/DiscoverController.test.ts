@@ -225,7 +225,7 @@ describe('the first page at hand', () => {
       getElementById: (id: string) => (id === 'first-feed-page' ? element : null),
     });
   };
-  const signedIn = async (token: string) => {
+  const withSession = async (token: string) => {
     const secrets = new MemoryPreferencesStore();
     if (token) await secrets.set('authToken', token);
     UserPreferences.use(new UserPreferences(new MemoryPreferencesStore(), secrets));
@@ -237,7 +237,7 @@ describe('the first page at hand', () => {
   });
 
   it('starts a guest from the page the launch page brought, without asking the API', async () => {
-    await signedIn('');
+    await withSession('');
     embed(JSON.stringify(page([3, 4]).json));
     const controller = new DiscoverController();
     controller.onInit();
@@ -250,7 +250,7 @@ describe('the first page at hand', () => {
   });
 
   it("shows the page at once to a signed-in user, then lays the user's own marks over it", async () => {
-    await signedIn('token');
+    await withSession('token');
     embed(JSON.stringify(page([3, 4]).json));
     server.handler = () => ({
       status: 200,
@@ -272,7 +272,7 @@ describe('the first page at hand', () => {
     ['not JSON', '{"videos": ['],
     ['not a feed page', '{"videos": "none"}'],
   ])('asks the API when the brought page is %s', async (_, text) => {
-    await signedIn('');
+    await withSession('');
     vi.spyOn(DevLog, 'write').mockImplementation(() => {});
     embed(text);
     server.handler = () => page([8]);
