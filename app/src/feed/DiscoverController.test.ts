@@ -228,6 +228,8 @@ describe('the first page at hand', () => {
   const withSession = async (token: string) => {
     const secrets = new MemoryPreferencesStore();
     if (token) await secrets.set('authToken', token);
+    // A setter named like a hook, not one.
+    // eslint-disable-next-line react-hooks/rules-of-hooks
     UserPreferences.use(new UserPreferences(new MemoryPreferencesStore(), secrets));
   };
   beforeEach(() => FirstFeedPage.reset());
