@@ -224,6 +224,9 @@ describe('the first page at hand', () => {
     vi.stubGlobal('document', {
       getElementById: (id: string) => (id === 'first-feed-page' ? element : null),
     });
+    // The page is shown after a frame is drawn.
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => setTimeout(run, 16));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
   };
   const withSession = async (token: string) => {
     const secrets = new MemoryPreferencesStore();
@@ -243,7 +246,9 @@ describe('the first page at hand', () => {
     embed(JSON.stringify(page([3, 4]).json));
     const controller = new DiscoverController();
     controller.onInit();
-    expect([ids(controller), controller.isLoading]).toEqual([[3, 4], false]);
+    await vi.waitFor(() =>
+      expect([ids(controller), controller.isLoading]).toEqual([[3, 4], false]),
+    );
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(server.requests).toHaveLength(0);
     // Once only: the next fresh load is the API's.
@@ -263,8 +268,10 @@ describe('the first page at hand', () => {
     });
     const controller = new DiscoverController();
     controller.onInit();
+    await vi.waitFor(() =>
+      expect([ids(controller), controller.isLoading]).toEqual([[3, 4], false]),
+    );
     const shown = controller.videos[0];
-    expect([ids(controller), controller.isLoading]).toEqual([[3, 4], false]);
     await vi.waitFor(() => expect(controller.videos[1]!.isLiked).toBe(true));
     expect(ids(controller)).toEqual([3, 4]);
     expect(controller.videos[0]).toBe(shown);

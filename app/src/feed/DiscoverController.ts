@@ -10,6 +10,7 @@ import { BackendApi } from '../api/BackendApi.ts';
 import { ConnectionError } from '../api/ConnectionError.ts';
 import { ConnectionTimeoutError } from '../api/ConnectionTimeoutError.ts';
 import { FirstFeedPage } from '../api/FirstFeedPage.ts';
+import { afterNextPaint } from '../kit/afterNextPaint.ts';
 import { Connectivity } from '../platform/Connectivity.ts';
 import type { CategoryModel } from '../records/CategoryModel.ts';
 import type { VideoModel } from '../records/VideoModel.ts';
@@ -79,9 +80,14 @@ export class DiscoverController implements Controller {
       void this.fetchVideos();
       return;
     }
-    this.merge(0, first.categories, first.videos);
-    this.notify();
-    void this.layOwnMarks();
+    // Shown in a task of its own after the first paint: with the screen around it in the same
+    // task, a slow phone's first frame would take twice as long.
+    this.loadStarted();
+    afterNextPaint(() => {
+      this.merge(0, first.categories, first.videos);
+      this.loadEnded();
+      void this.layOwnMarks();
+    });
   }
 
   /**
