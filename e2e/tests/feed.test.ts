@@ -266,6 +266,18 @@ test.describe('the feed', () => {
     const diner = await newDiner(request);
     const feedUrl = '**/api/discover/videos**';
     await page.route(feedUrl, (route) => route.abort('connectionrefused'));
+    // A launch page without the feed's first page, as the offline copy is: the feed must ask.
+    await page.route(
+      (url) => url.pathname === '/',
+      async (route) => {
+        const answer = await route.fetch();
+        const html = (await answer.text()).replace(
+          /<script type="application\/json" id="first-feed-page">[^<]*<\/script>/,
+          '',
+        );
+        await route.fulfill({ response: answer, body: html });
+      },
+    );
     await openAs(page, diner);
     await expect(
       page.getByText(

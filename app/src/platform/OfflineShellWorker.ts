@@ -82,8 +82,24 @@ async function page(event: FetchEvent): Promise<Response> {
   clearTimeout(timer);
   if (first instanceof Response) return first;
   const keptPage = await caches.open(cacheName).then((cache) => cache.match('/'));
-  if (keptPage) return keptPage;
+  if (keptPage) return withoutFirstFeedPage(keptPage);
   return (await network) ?? Response.error();
+}
+
+/** The server's first feed page in a launch page; escaped, its text holds no `<`. */
+const FIRST_FEED_PAGE = /<script type="application\/json" id="first-feed-page">[^<]*<\/script>/;
+
+/**
+ * The kept launch page without the feed page it brought when it was kept: that page is as old
+ * as the copy, so the feed asks for its own (and says so when it cannot).
+ */
+async function withoutFirstFeedPage(keptPage: Response): Promise<Response> {
+  const html = await keptPage.text();
+  return new Response(html.replace(FIRST_FEED_PAGE, ''), {
+    status: keptPage.status,
+    statusText: keptPage.statusText,
+    headers: keptPage.headers,
+  });
 }
 
 async function keptOrNetwork(request: Request): Promise<Response> {
