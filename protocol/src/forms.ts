@@ -27,12 +27,22 @@ export const UploadForm = {
   fileType: 'application/octet-stream',
 } as const satisfies FormShape & { readonly fileName: string; readonly fileType: string };
 
-/** The profile edit: only the fields that changed are sent. */
+const REMOVE_PICTURE = 'removePicture';
+
+/**
+ * The profile edit: only the fields that changed are sent. `removePicture`, holding
+ * `removePictureValue`, drops the stored picture; it never comes with a new one.
+ */
 export const ProfileEditForm = {
-  textFields: ['name', 'bio'],
+  textFields: ['name', 'bio', REMOVE_PICTURE],
   repeatedFields: [],
   fileField: 'picture',
-} as const satisfies FormShape;
+  removePictureField: REMOVE_PICTURE,
+  removePictureValue: 'true',
+} as const satisfies FormShape & {
+  readonly removePictureField: string;
+  readonly removePictureValue: string;
+};
 
 export type UploadTextField = (typeof UploadForm.textFields)[number];
 export type ProfileEditTextField = (typeof ProfileEditForm.textFields)[number];

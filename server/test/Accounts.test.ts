@@ -8,12 +8,13 @@ import {
   JoinAnswer,
   ProfileAnswer,
   ProfileEditAnswer,
+  ProfileEditForm,
   SessionUserJson,
   matchesShape,
 } from '@cibora/protocol';
 import { loadSettings } from '../src/Settings.ts';
 import { startTestServer, type TestServer } from './TestServer.ts';
-import { api, joinAs, signUpIdentity } from './Identity.ts';
+import { api, joinAs, signUpIdentity, type Member } from './Identity.ts';
 import { fileBlob, insertDish, makeClip, makePng, mediaFiles } from './Fixtures.ts';
 
 let server: TestServer;
@@ -233,8 +234,75 @@ describe('profile editing', () => {
     expect(added.map((file) => `/media/${file}`)).toEqual([new URL(shown).pathname]);
   });
 
+  const { removePictureField, removePictureValue } = ProfileEditForm;
+  const removal = () => {
+    const form = new FormData();
+    form.append(removePictureField, removePictureValue);
+    return form;
+  };
+
+  it.each<[string, boolean, (member: Member) => Promise<string>]>([
+    [
+      'a stored picture, and its file',
+      true,
+      async (member) => {
+        const form = new FormData();
+        form.append('picture', await fileBlob(await makePng(dir, 'gone.png')), 'gone.png');
+        const set = await api(server, member.authToken).postForm('/api/profile/update', form);
+        return set.body.user.picture as string;
+      },
+    ],
+    [
+      "an identity provider's picture, which is not ours to delete",
+      false,
+      async (member) => {
+        const google = 'https://lh3.googleusercontent.com/a/removed=s96-c';
+        await server.app.services.db
+          .updateTable('users')
+          .set({ picture: google })
+          .where('id', '=', Number(member.user.id))
+          .execute();
+        return google;
+      },
+    ],
+    ['no picture at all', false, async () => ''],
+  ])('removes %s', async (_name, ours, setUp) => {
+    const member = await joinAs(server, 'user');
+    const before = await setUp(member);
+    const pictures = () => mediaFiles(server).filter((file) => file.startsWith('pictures')).length;
+    const files = pictures();
+    const answer = await api(server, member.authToken).postForm('/api/profile/update', removal());
+    expect(answer.status).toBe(200);
+    expect(matchesShape(ProfileEditAnswer, answer.body)).toBe(true);
+    expect(answer.body.user).toMatchObject({ picture: '', name: member.user.name });
+    const shown = await api(server).get('/api/user/profile', { userId: member.user.id });
+    expect(shown.body.user.picture).toBe('');
+    expect(pictures()).toBe(ours ? files - 1 : files);
+    if (ours) expect((await fetch(before)).status).toBe(404);
+  });
+
   it.each<[string, () => FormData | Promise<FormData>, number]>([
     ['an empty form', () => new FormData(), 400],
+    [
+      `${removePictureField} with another value`,
+      () => {
+        const form = new FormData();
+        form.append('name', 'Not saved');
+        form.append(removePictureField, '1');
+        return form;
+      },
+      400,
+    ],
+    [
+      `${removePictureField} with a new picture`,
+      async () => {
+        const form = removal();
+        form.append('name', 'Not saved');
+        form.append('picture', await fileBlob(await makePng(dir, 'both.png')), 'both.png');
+        return form;
+      },
+      400,
+    ],
     [
       'a blank name',
       () => {

@@ -440,6 +440,7 @@ describe('profile edit form', () => {
       { name: 'Trattoria Nuova', picture },
       { name: 'Trattoria Nuova', picture: { name: 'cropped-41.jpg', type: 'image/jpeg' } },
     ],
+    ['the removal of the picture', { removePicture: true }, { removePicture: 'true' }],
   ])('sends only %s', async (_, changes, parts) => {
     answerWith({ status: 200, json: { user: sessionUser } });
     await BackendApi.editProfile(changes);

@@ -79,11 +79,18 @@ export interface Feed {
   readonly videos: VideoModel[];
 }
 
-/** The profile fields to change; the picture is sent under its own file name and type. */
+type RemovePictureField = typeof ProfileEditForm.removePictureField;
+
+/**
+ * The profile fields to change; the picture is sent under its own file name and type, and
+ * `removePicture` drops the stored one.
+ */
 export type ProfileChanges = {
-  readonly [K in ProfileEditTextField]?: string;
+  readonly [K in Exclude<ProfileEditTextField, RemovePictureField>]?: string;
 } & {
   readonly [K in typeof ProfileEditForm.fileField]?: File;
+} & {
+  readonly [K in RemovePictureField]?: true;
 };
 
 export type ProviderLink = InferOutput<typeof ProviderLinkShape>;
@@ -208,7 +215,10 @@ export const BackendApi = {
     const entry = Endpoints.editProfile;
     const form = new MultipartForm();
     for (const field of ProfileEditForm.textFields) {
-      const value = changes[field];
+      const value =
+        field === ProfileEditForm.removePictureField
+          ? changes[field] && ProfileEditForm.removePictureValue
+          : changes[field];
       if (value !== undefined) form.add(field, value);
     }
     const picture = changes[ProfileEditForm.fileField];

@@ -99,7 +99,8 @@ export class UserStore {
   }
 
   /**
-   * Answers the picture the edit replaced, when it sets one (undefined for a missing account):
+   * Answers the picture the edit replaced, when it sets one ('' removes it; undefined for a
+   * missing account):
    * of concurrent edits, each replaces a different one, so every replaced file can go.
    */
   async edit(

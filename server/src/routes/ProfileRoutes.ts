@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Endpoints, ProfileEditForm, RoleRequest } from '@cibora/protocol';
 import type { Services } from '../Services.ts';
 import { requireCaller, requireMember } from '../auth/Policy.ts';
+import { badRequest } from '../ApiError.ts';
 import { boundedText, parseBody } from '../http/Input.ts';
 import { readForm } from '../http/FormReader.ts';
 import { limitPerCaller } from '../http/RateLimits.ts';
@@ -31,6 +32,12 @@ export function profileRoutes(app: FastifyInstance, services: Services) {
     try {
       const name = form.text('name');
       const bio = form.text('bio');
+      const { removePictureField, removePictureValue } = ProfileEditForm;
+      const remove = form.text(removePictureField);
+      if (remove !== undefined && remove !== removePictureValue)
+        throw badRequest(`${removePictureField} must be ${JSON.stringify(removePictureValue)}`);
+      if (remove !== undefined && form.file)
+        throw badRequest(`${removePictureField} cannot come with a new picture`);
       const user = await editProfile(services, caller, {
         name:
           name === undefined
@@ -38,6 +45,7 @@ export function profileRoutes(app: FastifyInstance, services: Services) {
             : boundedText(name, 'name', { min: 1, max: MAX_NAME_LENGTH }),
         bio: bio === undefined ? undefined : boundedText(bio, 'bio', { min: 0, max: 500 }),
         picture: form.file?.path,
+        removePicture: remove !== undefined,
       });
       return reply.code(200).send({ user: presenter.sessionUser(user) });
     } finally {

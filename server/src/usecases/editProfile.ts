@@ -14,9 +14,14 @@ export interface ProfileEdit {
   bio?: string;
   /** An uploaded picture, to be made the profile's JPEG. */
   picture?: string;
+  /** Drops the stored picture: the profile shows none. */
+  removePicture?: boolean;
 }
 
-/** Changes what is given of the caller's profile; a new picture replaces the old one's file. */
+/**
+ * Changes what is given of the caller's profile; a new picture replaces the old one's file,
+ * and a removed one's file goes too.
+ */
 export async function editProfile(
   services: Services,
   caller: Caller,
@@ -26,6 +31,7 @@ export async function editProfile(
   const changes: { name?: string; bio?: string; picture?: string } = {};
   if (edit.name !== undefined) changes.name = edit.name;
   if (edit.bio !== undefined) changes.bio = edit.bio;
+  if (edit.removePicture) changes.picture = '';
   let pictureKey: string | undefined;
   try {
     if (edit.picture !== undefined) {
