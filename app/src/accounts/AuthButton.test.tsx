@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthButton } from './AuthButton.tsx';
-import { AuthPrimaryButton } from './AuthPrimaryButton.tsx';
+import { AuthPrimaryButton } from '../kit/AuthPrimaryButton.tsx';
 
 afterEach(cleanup);
 

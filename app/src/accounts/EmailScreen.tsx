@@ -4,7 +4,7 @@ import { ControllerScreen } from '../shell/ControllerScreen.ts';
 import { navigation } from '../shell/Navigation.ts';
 import { AuthPage } from './AuthPage.tsx';
 import { AuthPasswordTextField, EyeButton } from './AuthPasswordTextField.tsx';
-import { AuthPrimaryButton } from './AuthPrimaryButton.tsx';
+import { AuthPrimaryButton } from '../kit/AuthPrimaryButton.tsx';
 import { AuthTextField } from './AuthTextField.tsx';
 import { EmailController } from './EmailController.ts';
 import { EnterEmailScreen } from './EnterEmailScreen.tsx';

@@ -4,7 +4,7 @@ import { Utils } from '../kit/Utils.ts';
 import { ControllerScreen } from '../shell/ControllerScreen.ts';
 import type { Route } from '../shell/Navigation.ts';
 import { AuthPage } from './AuthPage.tsx';
-import { AuthPrimaryButton } from './AuthPrimaryButton.tsx';
+import { AuthPrimaryButton } from '../kit/AuthPrimaryButton.tsx';
 import { AuthTextField } from './AuthTextField.tsx';
 import { EmailController } from './EmailController.ts';
 import './EnterEmailScreen.css';

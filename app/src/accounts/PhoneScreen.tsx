@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { ControllerScreen } from '../shell/ControllerScreen.ts';
 import { AuthPage } from './AuthPage.tsx';
-import { AuthPrimaryButton } from './AuthPrimaryButton.tsx';
+import { AuthPrimaryButton } from '../kit/AuthPrimaryButton.tsx';
 import { PhoneNoTextField } from './PhoneNoTextField.tsx';
 import { PhoneScreenController } from './PhoneScreenController.ts';
 import './PhoneScreen.css';

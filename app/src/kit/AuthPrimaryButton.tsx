@@ -1,4 +1,4 @@
-import { SmallLoader } from '../kit/SmallLoader.tsx';
+import { SmallLoader } from './SmallLoader.tsx';
 import './AuthPrimaryButton.css';
 
 export interface AuthPrimaryButtonProps {
@@ -7,7 +7,7 @@ export interface AuthPrimaryButtonProps {
   loading: boolean;
 }
 
-/** The filled main action of a sign-in screen; while loading it spins and ignores taps. */
+/** The filled main action of a sign-in screen or a form; while loading it spins and ignores taps. */
 export function AuthPrimaryButton({ onTap, label, loading }: AuthPrimaryButtonProps) {
   return (
     <button
