@@ -57,3 +57,21 @@ export async function openAs(page: Page, diner: Diner, path = '/') {
   );
   await page.goto(path);
 }
+
+/** A restaurant signed up the same way, with no dish yet. */
+export async function newRestaurant(request: APIRequestContext): Promise<Diner> {
+  const email = `restaurant-${Date.now()}-${Math.random().toString(36).slice(2)}@cibora.example`;
+  const identity = await post(
+    request,
+    `${authEmulator}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    { email, password: 'secret-1234', returnSecureToken: true },
+  );
+  const joined = await post(request, '/api/auth/join', { token: identity.idToken });
+  const chosen = await post(
+    request,
+    '/api/profile/update',
+    { role: 'restaurant' },
+    joined.authToken,
+  );
+  return { authToken: joined.authToken, user: chosen.user };
+}

@@ -63,7 +63,7 @@ const EditProfileView = observer(function EditProfileView({
             <AdaptiveBackButton />
             <h1 className="EditProfileScreen-title">My Profile</h1>
             <SpringWidget
-              className="EditProfileScreen-more tap-target"
+              className="EditProfileScreen-more"
               aria-label="Profile options"
               onTap={() => navigation.show(new ProfileOptionsDialog(controller))}
             >
