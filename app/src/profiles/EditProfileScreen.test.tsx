@@ -55,7 +55,7 @@ afterEach(cleanup);
 const identity = { signOut: vi.fn(async () => {}) };
 
 /** The form over the feed, for the session `user`, once it shows the profile. */
-async function openForm(user: object) {
+async function openForm(user: typeof restaurant) {
   await UserPreferences.instance.saveUserDetails('app-token', user);
   navigation.showFirst(routes.feed());
   registry.put(EditProfileController, () => new EditProfileController(identity));
@@ -66,7 +66,7 @@ async function openForm(user: object) {
 
 const label = (name: string) => screen.queryByText(name, { selector: 'label' });
 
-it.each<[string, object, string[], string[], string[], string[]]>([
+it.each<[string, typeof restaurant, string[], string[], string[], string[]]>([
   [
     'a restaurant',
     restaurant,
