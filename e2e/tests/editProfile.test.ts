@@ -174,9 +174,9 @@ test('a restaurant edits its name, description and picture, crop included, and s
   const { width, height } = await readPicture(page, profile.picture);
   expect(width).toBe(height);
 
-  // Back on the wall, the new profile shows.
+  // Back on the wall, the new profile shows. (While the notice is up, back would close it.)
+  await expect(page.getByRole('status')).toBeEmpty({ timeout: 10_000 });
   await form(page).getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'Back' }).click();
   await expect(wall(page)).toBeVisible();
   await expect(wall(page).getByText('Osteria Lume')).toBeVisible();
   await expect(wall(page).getByText('Pasta rolled by hand each morning.')).toBeVisible();
@@ -217,8 +217,9 @@ test('"Remove Picture" leaves the person icon, on the form and on the wall', asy
   expect((await request.get(user.picture)).status()).toBe(404);
 
   // The stored session took it: the form opened again shows no picture, nor does the wall.
+  await expect(page.getByRole('status')).toBeEmpty({ timeout: 10_000 });
   await form(page).getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(form(page)).toHaveCount(0);
   await expect(wall(page).locator(`img[src="${user.picture}"]`)).toHaveCount(0);
   await wall(page).getByRole('button', { name: 'Profile settings' }).click();
   await expect(form(page).getByRole('img', { name: 'No picture' })).toBeVisible();
