@@ -220,6 +220,7 @@ test('"Remove Picture" leaves the person icon, on the form and on the wall', asy
   await expect(page.getByRole('status')).toBeEmpty({ timeout: 10_000 });
   await form(page).getByRole('button', { name: 'Back' }).click();
   await expect(form(page)).toHaveCount(0);
+  await expect(wall(page).locator('.RestaurantWall-person')).toBeVisible();
   await expect(wall(page).locator(`img[src="${user.picture}"]`)).toHaveCount(0);
   await wall(page).getByRole('button', { name: 'Profile settings' }).click();
   await expect(form(page).getByRole('img', { name: 'No picture' })).toBeVisible();

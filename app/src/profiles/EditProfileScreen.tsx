@@ -23,19 +23,17 @@ export class EditProfileScreen extends ControllerScreen<EditProfileController> {
   }
 }
 
-/** A picked file as an address the page may show, for as long as it is shown. */
+/** The picture as an address to show: a stored one's at once, a picked file's while it is shown. */
 function usePictureAddress(picture: File | string | undefined): string | undefined {
-  const [address, setAddress] = useState<string | undefined>(undefined);
+  const [picked, setPicked] = useState<{ file: File; url: string } | null>(null);
   useEffect(() => {
-    if (!(picture instanceof File)) {
-      setAddress(picture);
-      return;
-    }
+    if (!(picture instanceof File)) return;
     const url = URL.createObjectURL(picture);
-    setAddress(url);
+    setPicked({ file: picture, url });
     return () => URL.revokeObjectURL(url);
   }, [picture]);
-  return address;
+  if (!(picture instanceof File)) return picture;
+  return picked?.file === picture ? picked.url : undefined;
 }
 
 const EditProfileView = observer(function EditProfileView({
