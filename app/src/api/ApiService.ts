@@ -24,6 +24,9 @@ export interface ApiResponse {
 
 export type ApiFailure = BadResponseError | ConnectionError | ConnectionTimeoutError | RequestError;
 
+/** Bytes of an upload's body sent so far, out of `total`; the last call has `sent === total`. */
+export type UploadProgress = (sent: number, total: number) => void;
+
 export interface SessionReader {
   (): Promise<{ readonly authToken: string }>;
 }
@@ -114,8 +117,9 @@ export class ApiService {
     return this.send('PUT', path, data);
   }
 
-  postFormData(path: string, form: MultipartForm): Promise<ApiResponse> {
-    return this.send('POST', path, form);
+  /** `onProgress` follows the bytes of the body as they leave, where the platform tells them. */
+  postFormData(path: string, form: MultipartForm, onProgress?: UploadProgress): Promise<ApiResponse> {
+    return this.send('POST', path, form, undefined, onProgress);
   }
 
   private async send(
@@ -123,6 +127,7 @@ export class ApiService {
     path: string,
     data?: RequestData,
     query?: QueryParameters,
+    onProgress?: UploadProgress,
   ): Promise<ApiResponse> {
     const setup = this.setup;
     if (!setup) throw new Error('ApiService.init() has not finished: no request can be made yet');
@@ -154,52 +159,35 @@ export class ApiService {
       throw failure;
     }
 
-    // fetch cannot tell the connect phase of a multipart body from its upload, so an upload
-    // gets no time-out at all: a long video on a slow network must not be cut off.
-    const timeoutMs = data instanceof MultipartForm ? null : CONNECT_TIMEOUT_MS;
+    const multipart = data instanceof MultipartForm;
+    // A browser's XMLHttpRequest reports the bytes of the body as they go, so the connect
+    // time-out ends once they flow; fetch tells neither, so there an upload gets no time-out
+    // at all: a long video on a slow network must not be cut off.
+    const viaXhr = multipart && typeof XMLHttpRequest !== 'undefined';
+    const timeoutMs = multipart && !viaXhr ? null : CONNECT_TIMEOUT_MS;
     const log = new TrafficLog(token);
     log.request(method, url, headers, {
       connectTimeoutMs: timeoutMs,
       redirect: 'follow',
       responseType: 'json',
-      body: data === undefined ? 'none' : data instanceof MultipartForm ? 'multipart' : 'json',
+      body: data === undefined ? 'none' : multipart ? 'multipart' : 'json',
     });
 
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer =
-      timeoutMs === null
-        ? undefined
-        : setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, timeoutMs);
-    let response: Response;
+    let answer: RawAnswer;
     try {
-      response = await fetch(url, {
-        method,
-        headers,
-        body,
-        signal: controller.signal,
-        redirect: 'follow',
-      });
+      answer = viaXhr
+        ? await sendWithXhr(method, url, headers, body, onProgress)
+        : await sendWithFetch(method, url, headers, body, timeoutMs);
     } catch (error) {
-      const failure =
-        timedOut && timeoutMs !== null
-          ? new ConnectionTimeoutError(timeoutMs, error)
-          : error instanceof TypeError
-            ? new ConnectionError(error)
-            : new RequestError('The request failed', error);
+      const failure = toFailure(error);
       log.failure(method, url, failure);
       throw failure;
-    } finally {
-      // The headers are in: from here on the body may take as long as it needs.
-      clearTimeout(timer);
     }
+    const response = { status: answer.status, headers: answer.headers };
 
     let text: string;
     try {
-      text = await response.text();
+      text = await answer.text();
     } catch (error) {
       const failure = new RequestError('The answer could not be read', error, response.status);
       log.failure(method, url, failure);
@@ -219,6 +207,141 @@ export class ApiService {
     log.failure(method, url, failure, response.status, response.headers, decoded);
     throw failure;
   }
+}
+
+/** An answer whose headers are in; its body is read with `text`. */
+interface RawAnswer {
+  readonly status: number;
+  readonly headers: Headers;
+  text(): Promise<string>;
+}
+
+/** Why a request got no answer, told apart as the callers need it. */
+class NoAnswer extends Error {
+  constructor(
+    readonly reason: 'timeout' | 'connection' | 'other',
+    readonly timeoutMs: number,
+    cause: unknown,
+  ) {
+    super(reason, { cause });
+  }
+}
+
+function toFailure(error: unknown): ApiFailure {
+  if (!(error instanceof NoAnswer)) return new RequestError('The request failed', error);
+  if (error.reason === 'timeout') return new ConnectionTimeoutError(error.timeoutMs, error.cause);
+  if (error.reason === 'connection') return new ConnectionError(error.cause);
+  return new RequestError('The request failed', error.cause);
+}
+
+async function sendWithFetch(
+  method: Method,
+  url: URL,
+  headers: Headers,
+  body: string | FormData | undefined,
+  timeoutMs: number | null,
+): Promise<RawAnswer> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer =
+    timeoutMs === null
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, timeoutMs);
+  try {
+    const response = await fetch(url, {
+      method,
+      headers,
+      body,
+      signal: controller.signal,
+      redirect: 'follow',
+    });
+    return { status: response.status, headers: response.headers, text: () => response.text() };
+  } catch (error) {
+    throw new NoAnswer(
+      timedOut && timeoutMs !== null
+        ? 'timeout'
+        : error instanceof TypeError
+          ? 'connection'
+          : 'other',
+      timeoutMs ?? 0,
+      error,
+    );
+  } finally {
+    // The headers are in: from here on the body may take as long as it needs.
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * The same request through XMLHttpRequest, for its upload progress. The connect time-out runs
+ * until the first bytes of the body have gone (or an answer began); after that the upload and
+ * the server's work on it take as long as they need, as with fetch. Redirects are followed by
+ * the browser itself.
+ */
+function sendWithXhr(
+  method: Method,
+  url: URL,
+  headers: Headers,
+  body: string | FormData | undefined,
+  onProgress: UploadProgress | undefined,
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(() => {
+      timedOut = true;
+      xhr.abort();
+    }, CONNECT_TIMEOUT_MS);
+    const connected = () => {
+      clearTimeout(timer);
+      timer = undefined;
+    };
+    xhr.open(method, url.href);
+    xhr.responseType = 'text';
+    headers.forEach((value, name) => xhr.setRequestHeader(name, value));
+    xhr.upload.onprogress = (event) => {
+      connected();
+      if (event.lengthComputable) onProgress?.(event.loaded, event.total);
+    };
+    xhr.upload.onload = (event) => {
+      connected();
+      if (event.lengthComputable) onProgress?.(event.total, event.total);
+    };
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED) connected();
+    };
+    xhr.onload = () =>
+      resolve({
+        status: xhr.status,
+        headers: parseHeaders(xhr.getAllResponseHeaders()),
+        text: async () => String(xhr.response ?? ''),
+      });
+    const fail = (reason: 'connection' | 'other') => () => {
+      connected();
+      reject(
+        new NoAnswer(
+          timedOut ? 'timeout' : reason,
+          CONNECT_TIMEOUT_MS,
+          new Error(`XMLHttpRequest ${timedOut ? 'timed out' : reason}`),
+        ),
+      );
+    };
+    xhr.onerror = fail('connection');
+    xhr.onabort = fail('other');
+    xhr.send(body ?? null);
+  });
+}
+
+function parseHeaders(text: string): Headers {
+  const headers = new Headers();
+  for (const line of text.trim().split(/[\r\n]+/)) {
+    const colon = line.indexOf(':');
+    if (colon > 0) headers.append(line.slice(0, colon).trim(), line.slice(colon + 1).trim());
+  }
+  return headers;
 }
 
 type Decoded =

@@ -50,7 +50,7 @@ import { UserModel } from '../records/UserModel.ts';
 import { VideoModel } from '../records/VideoModel.ts';
 import { DevLog } from '../shell/DevLog.ts';
 import { UserData } from '../shell/UserData.ts';
-import { ApiService, type ApiResponse, type JsonObject } from './ApiService.ts';
+import { ApiService, type ApiResponse, type JsonObject, type UploadProgress } from './ApiService.ts';
 import { MultipartForm, type FieldValue } from './MultipartForm.ts';
 
 /**
@@ -260,14 +260,15 @@ export const BackendApi = {
     return reply(entry, await post(entry, EmptyRequest, {}, 'EmptyRequest'), unread);
   },
 
-  async uploadVideo(dish: NewDish): Promise<UploadReply> {
+  /** `onProgress` follows the bytes sent (see `ApiService.postFormData`). */
+  async uploadVideo(dish: NewDish, onProgress?: UploadProgress): Promise<UploadReply> {
     const entry = Endpoints.uploadVideo;
     const fields = encodeDish(dish);
     const values: UploadValues = { ...fields, nutrients: JSON.stringify(fields.nutrients) };
     const form = new MultipartForm();
     for (const field of UploadForm.textFields) form.add(field, values[field]);
     form.addFile(UploadForm.fileField, dish.video, UploadForm.fileName, UploadForm.fileType);
-    const response = await api().postFormData(entry.path, form);
+    const response = await api().postFormData(entry.path, form, onProgress);
     return {
       status: response.status,
       accepted: isSuccess(entry.success, response.status),
