@@ -118,7 +118,11 @@ export class ApiService {
   }
 
   /** `onProgress` follows the bytes of the body as they leave, where the platform tells them. */
-  postFormData(path: string, form: MultipartForm, onProgress?: UploadProgress): Promise<ApiResponse> {
+  postFormData(
+    path: string,
+    form: MultipartForm,
+    onProgress?: UploadProgress,
+  ): Promise<ApiResponse> {
     return this.send('POST', path, form, undefined, onProgress);
   }
 

@@ -78,7 +78,10 @@ beforeEach(async () => {
   server.requests.length = 0;
   page = await browser.newPage();
   await page.route(`${server.url}${PAGE}`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: `<script type="module" src="${SCRIPT}"></script>` }),
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<script type="module" src="${SCRIPT}"></script>`,
+    }),
   );
   await page.route(`${server.url}${SCRIPT}`, (route) =>
     route.fulfill({ contentType: 'text/javascript', body: bundle }),
@@ -97,10 +100,10 @@ beforeEach(async () => {
 
 it('reports the bytes sent as they go, then answers like any request', async () => {
   server.handler = () => ({ status: 201, json: { video: { id: 4 } } });
-  const outcome = await page.evaluate(
-    ([url, size]) => window.upload(url, size),
-    [server.url, VIDEO_BYTES] as const,
-  );
+  const outcome = await page.evaluate(([url, size]) => window.upload(url, size), [
+    server.url,
+    VIDEO_BYTES,
+  ] as const);
 
   expect(outcome).toMatchObject({ status: 201, data: { video: { id: 4 } } });
   const sent = outcome.progress.map(([bytes]) => bytes);

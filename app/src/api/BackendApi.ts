@@ -50,7 +50,12 @@ import { UserModel } from '../records/UserModel.ts';
 import { VideoModel } from '../records/VideoModel.ts';
 import { DevLog } from '../shell/DevLog.ts';
 import { UserData } from '../shell/UserData.ts';
-import { ApiService, type ApiResponse, type JsonObject, type UploadProgress } from './ApiService.ts';
+import {
+  ApiService,
+  type ApiResponse,
+  type JsonObject,
+  type UploadProgress,
+} from './ApiService.ts';
 import { MultipartForm, type FieldValue } from './MultipartForm.ts';
 
 /**

@@ -18,11 +18,14 @@ export interface RawDishFields {
 export const maxProviders = 3;
 const pricePattern = /^\d{1,6}([.,]\d{1,2})?$/;
 
-/** A link a diner can safely be sent to: an absolute http(s) address. */
+/**
+ * A link a diner can safely be sent to: an absolute http(s) address, or one beginning with
+ * "www.", which the order hand-off opens over https.
+ */
 export function isWebLink(text: string): boolean {
   if (text.length > 2048) return false;
   try {
-    const url = new URL(text);
+    const url = new URL(/^www\./i.test(text) ? `https://${text}` : text);
     return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
   } catch {
     return false;

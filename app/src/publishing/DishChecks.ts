@@ -1,0 +1,42 @@
+/** The dish forms' field checks: a message under the field, or null when it passes. */
+export const DishChecks = {
+  title: (text: string) => (text.length === 0 ? 'Title cannot be empty' : null),
+  description: (text: string) => (text.length === 0 ? 'Description cannot be empty' : null),
+  price: (text: string) => (text.length === 0 ? 'Price cannot be empty' : null),
+  nutrientValue: (text: string) => (text.length === 0 ? 'Please enter nutrient value' : null),
+
+  /**
+   * A provider's link: an http or https address without a "#" part, or text that begins with
+   * "www." (the order hand-off opens it over https). Any other scheme (javascript:, data:,
+   * intent:, file:) would hand a diner something other than a web page, and the server refuses
+   * it, so the form says so before sending.
+   */
+  link(text: string): string | null {
+    if (text.length === 0) return 'Please enter a URL.';
+    const www = text.startsWith('www.');
+    let url: URL;
+    try {
+      url = new URL(www ? `https://${text}` : text);
+    } catch {
+      return 'URL or web address';
+    }
+    const web = url.protocol === 'http:' || url.protocol === 'https:';
+    return web && url.hostname !== '' && !text.includes('#') ? null : 'URL or web address';
+  },
+
+  /** The nutrient value field keeps an edit made of digits, "." and "-" only; any other empties it. */
+  nutrientFilter: (text: string) => (/^[\d.-]*$/.test(text) ? text : ''),
+
+  /**
+   * The "Error" notice's text for the lists left empty, as the forms compose it: the labels
+   * joined with ", ", " Allergens" with its leading blank, then " cannot be empty.".
+   */
+  missingText(nutrients: boolean, allergens: boolean, providers: boolean): string {
+    const labels = [
+      nutrients ? 'Nutrients' : null,
+      allergens ? ' Allergens' : null,
+      providers ? 'Service Providers' : null,
+    ].filter((label) => label !== null);
+    return `${labels.join(', ')} cannot be empty.`;
+  },
+};
