@@ -7,7 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { resultsDir, writeResults } from './Results.ts';
 
 const benchDir = path.resolve(import.meta.dirname, '..');
-const benchmarks = ['bundle', 'lighthouse', 'server', 'feed', 'grid'];
+const benchmarks = ['bundle', 'lighthouse', 'server', 'feed', 'grid', 'conversion'];
 
 interface Outcome {
   name: string;
