@@ -185,7 +185,7 @@ test.describe('publishing a dish', () => {
 
     // The edit form, from the dish's "More options" on the feed.
     const first = pages(page).first();
-    await first.getByRole('button', { name: 'More' }).tap();
+    await first.getByRole('button', { name: 'More', exact: true }).tap();
     await page.getByRole('dialog', { name: 'More options' }).getByText('Edit').tap();
     await expect(editForm(page).getByText('Edit  Dish')).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'Dish Name' })).toHaveValue(title);

@@ -39,7 +39,9 @@ class FeedBody {
 /** The home screen: the paged feed of dish videos under the animated app bar. */
 export class DiscoverScreen extends ControllerScreen<DiscoverController> {
   constructor() {
-    super(DiscoverController, () => new DiscoverController());
+    // A feed shown by clearing the stack loads afresh: after a publish or an edit it must show
+    // the dish as it now is, not the list of the feed it replaces.
+    super(DiscoverController, () => new DiscoverController(), {}, { perOwner: true });
   }
 
   render() {

@@ -247,8 +247,10 @@ const PROVIDERS = Symbol('ProviderSheet');
 /** The four catalogue sheets; each shows its catalogue as it stands when it opens. */
 export const DishSheets = {
   showTags(form: AnyDishForm) {
+    // A long list would cover the form: a strip stays above to tap the sheet closed.
     showSheet(() => <CuisineSheet form={form} />, {
       label: 'Select Cuisine Type',
+      height: '75%',
       screenType: CUISINES,
     });
   },
