@@ -60,7 +60,7 @@ const notice = (page: Page) => page.getByRole('status');
 /** A restaurant on its own wall's upload form, through the feed's profile button. */
 async function openUploadForm(page: Page, request: APIRequestContext) {
   await openAs(page, await newRestaurant(request), '/harness.html');
-  await page.getByRole('button', { name: 'Profile' }).tap();
+  await page.getByRole('button', { name: 'Profile', exact: true }).tap();
   await expect(wall(page)).toBeVisible();
   await wall(page).getByRole('button', { name: 'Publish a dish' }).tap();
   await expect(form(page).getByText('Add a Dish')).toBeVisible();
@@ -172,7 +172,7 @@ test.describe('publishing a dish', () => {
     await expect(page.locator('[data-screen="DiscoverScreen"]')).toHaveCount(1);
     await expect(pages(page).first()).toHaveAttribute('data-video-id', String(stored.id));
 
-    await page.getByRole('button', { name: 'Profile' }).tap();
+    await page.getByRole('button', { name: 'Profile', exact: true }).tap();
     await expect(wall(page)).toBeVisible();
     await wall(page).getByRole('tab', { name: 'New' }).tap();
     await expect(wall(page).locator('[data-video-id]').first()).toHaveAttribute(
