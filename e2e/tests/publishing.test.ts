@@ -175,10 +175,9 @@ test.describe('publishing a dish', () => {
     await page.getByRole('button', { name: 'Profile', exact: true }).tap();
     await expect(wall(page)).toBeVisible();
     await wall(page).getByRole('tab', { name: 'New' }).tap();
-    await expect(wall(page).locator('[data-video-id]').first()).toHaveAttribute(
-      'data-video-id',
-      String(stored.id),
-    );
+    await expect(
+      wall(page).getByRole('tabpanel').locator('[data-video-id]').first(),
+    ).toHaveAttribute('data-video-id', String(stored.id));
     await page.goBack();
 
     // The edit form, from the dish's "More options" on the feed.
