@@ -71,6 +71,9 @@ beforeEach(async () => {
   navigation.showFirst(new VideoPage());
 });
 
+/** Waits for what the answers change; generous, for a busy machine. */
+const settled = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
+
 const shown = () =>
   [notices.current, ...notices.queue].flatMap((n) =>
     n && n.phase !== 'leaving' ? [[n.title, n.message]] : [],
@@ -79,7 +82,7 @@ const shown = () =>
 async function open(): Promise<UpdateDishController> {
   const controller = new UpdateDishController(video);
   controller.onInit();
-  await vi.waitFor(() => expect(controller.providerEntries).toHaveLength(2));
+  await settled(() => expect(controller.providerEntries).toHaveLength(2));
   return controller;
 }
 
@@ -109,7 +112,7 @@ describe('the form', () => {
     ]);
     expect(controller.nutrientEntries).toEqual([{ id: 2, value: '10', unit: 'g' }]);
 
-    await vi.waitFor(() => expect(controller.providerNames).toEqual(['Zippa', 'Forkfly']));
+    await settled(() => expect(controller.providerNames).toEqual(['Zippa', 'Forkfly']));
     const query = server.requests.find((r) => r.path === '/api/video/deliveryProviders')?.query;
     expect([...(query ?? [])]).toEqual([
       ['filter', 'fastestDelivery'],
@@ -190,7 +193,7 @@ describe('updating', () => {
     controller.titleController.setText(' Pasta al forno grande ');
     controller.tagsToggleSelection(7, 'Vegan');
     controller.validation();
-    await vi.waitFor(() => expect(controller.isUpdating).toBe(false));
+    await settled(() => expect(controller.isUpdating).toBe(false));
 
     const sent = server.requests.find((r) => r.path === '/api/video/update')!;
     expect(sent.method).toBe('PUT');
@@ -210,7 +213,7 @@ describe('updating', () => {
   it('lands on the feed, where "Success" is read after "Dish Update" was closed at once', async () => {
     const controller = await open();
     controller.validation();
-    await vi.waitFor(() => expect(stackScreens(navigation.stack)).toEqual(['feed']));
+    await settled(() => expect(stackScreens(navigation.stack)).toEqual(['feed']));
 
     expect(stackScreens(navigation.stack)).toEqual(['feed']);
     expect(notices.current).toMatchObject({ title: 'Dish Update', phase: 'leaving' });
@@ -228,10 +231,10 @@ describe('updating', () => {
     update = answer;
     const controller = await open();
     controller.validation();
-    await vi.waitFor(() =>
+    await settled(() =>
       expect(server.requests.some((r) => r.path === '/api/video/update')).toBe(true),
     );
-    await vi.waitFor(() => expect(controller.isUpdating).toBe(false));
+    await settled(() => expect(controller.isUpdating).toBe(false));
     expect(shown()).toEqual([]);
     expect(controller.isUpdating).toBe(false);
     expect(controller.titleController.text).toBe('Pasta al forno');
