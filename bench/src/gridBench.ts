@@ -239,18 +239,14 @@ async function afterFling(
 ): Promise<Pick<Run, 'inViewMs' | 'animating' | 'images' | 'decodedMB' | 'domNodes'>> {
   // Until every tile in view has its picture (at most 20 s), then a moment for those near it.
   const from = Date.now();
-  await page
-    .waitForFunction(
-      `(() => {
-        const tiles = [...document.querySelectorAll('.RestaurantWall li[data-video-id], .bench-grid li')]
-          .filter((li) => { const r = li.getBoundingClientRect(); return r.height > 0 && r.bottom > 0 && r.top < innerHeight; });
-        return tiles.length > 0 && tiles.every((li) => [...li.querySelectorAll('img:not(.VideoContainer-yummy)')]
-          .some((img) => img.complete && img.naturalWidth > 0));
-      })()`,
-      null,
-      { timeout: 20_000, polling: 100 },
-    )
-    .catch(() => {});
+  // Polled from here: the app's page policy refuses the evaluated text a page-side wait needs.
+  const allDrawn = `(() => {
+    const tiles = [...document.querySelectorAll('.RestaurantWall li[data-video-id], .bench-grid li')]
+      .filter((li) => { const r = li.getBoundingClientRect(); return r.height > 0 && r.bottom > 0 && r.top < innerHeight; });
+    return tiles.length > 0 && tiles.every((li) => [...li.querySelectorAll('img:not(.VideoContainer-yummy)')]
+      .some((img) => img.complete && img.naturalWidth > 0));
+  })()`;
+  while (Date.now() - from < 20_000 && !(await page.evaluate(allDrawn))) await sleep(100);
   const inViewMs = Date.now() - from;
   await sleep(1000);
   // Script text, for the same reason as the hook.
