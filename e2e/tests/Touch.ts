@@ -1,17 +1,38 @@
 import type { Page } from '@playwright/test';
 
-/** A real touch drag, as a finger makes it (Playwright's touchscreen only taps). */
-export async function touchDrag(page: Page, from: { x: number; y: number }, dy: number, steps = 8) {
+/**
+ * A real touch drag, as a finger makes it (Playwright's touchscreen only taps). Each event
+ * carries its own time, `stepMs` apart, so the page reads the finger's speed as drawn here
+ * however late a loaded machine delivers the events.
+ */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  dy: number,
+  steps = 8,
+  stepMs = 18,
+) {
   const cdp = await page.context().newCDPSession(page);
   const at = (y: number) => [{ x: from.x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.y) });
+  const start = Date.now() / 1000;
+  const time = (step: number) => start + (step * stepMs) / 1000;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: at(from.y),
+    timestamp: time(0),
+  });
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
       touchPoints: at(from.y + (dy * i) / steps),
+      timestamp: time(i),
     });
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    timestamp: time(steps + 0.5),
+  });
   await cdp.detach();
 }
 
