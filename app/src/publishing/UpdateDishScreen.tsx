@@ -2,11 +2,11 @@ import { observer } from 'mobx-react-lite';
 import { AdaptiveBackButton } from '../kit/AdaptiveBackButton.tsx';
 import type { VideoModel } from '../records/VideoModel.ts';
 import { ControllerScreen } from '../shell/ControllerScreen.ts';
-import { DishChecks } from './DishChecks.ts';
-import { DishSheets, EntryCard, PlusButton, SubmitButton, row, scroll } from './DishFormParts.tsx';
-import euroIcon from './icons/euro.svg';
-import { Selector } from './Selector.tsx';
-import { TEXTFIELD } from './TEXTFIELD.tsx';
+import { DishChoiceFields } from './DishChoiceFields.tsx';
+import { SubmitButton } from './DishFormParts.tsx';
+import { DishTextFields } from './DishTextFields.tsx';
+import { NutrientFields } from './NutrientFields.tsx';
+import { ProviderFields } from './ProviderFields.tsx';
 import { UpdateDishController } from './UpdateDishController.ts';
 import './DishForm.css';
 
@@ -35,113 +35,22 @@ const UpdateDishView = observer(function UpdateDishView({
         </h1>
       </header>
       <form className="DishForm-body" noValidate onSubmit={(e) => e.preventDefault()}>
-        <h2 className="DishForm-heading">Dish Name</h2>
-        <TEXTFIELD
-          controller={controller.titleController}
-          formKey={controller.formKey}
-          hintText="Italian Pizza"
-          label="Dish Name"
-          inputMode="text"
-          enterKeyHint="next"
-          validator={DishChecks.title}
-        />
-        <h2 className="DishForm-heading">Dish Description</h2>
-        <TEXTFIELD
-          controller={controller.descriptionController}
-          formKey={controller.formKey}
-          hintText="Add description of product here"
-          label="Dish Description"
-          inputMode="text"
-          enterKeyHint="next"
-          validator={DishChecks.description}
-        />
-        <h2 className="DishForm-heading">Dish Price</h2>
-        <TEXTFIELD
-          controller={controller.priceController}
-          formKey={controller.formKey}
-          hintText="19.99"
-          label="Dish Price"
-          prefixIcon={euroIcon}
-          inputMode="numeric"
-          enterKeyHint="done"
-          validator={DishChecks.price}
+        <DishTextFields form={controller} formKey={controller.formKey} priceInputMode="numeric" />
+
+        <DishChoiceFields form={controller} />
+
+        <NutrientFields
+          form={controller}
+          heading="Add Nutrient Values"
+          formKey={controller.nutrientFormKey}
+          onAdd={() => controller.addNutrient()}
+          details={controller.nutrientEntries.map((entry) => `${entry.value} ${entry.unit}`)}
         />
 
-        {controller.selectedCategoryNames.length > 0 ? (
-          row(() => controller.clearCategories(), 'Dish  Cuisines')
-        ) : (
-          <h2 className="DishForm-heading">Dish Cuisine Type</h2>
-        )}
-        <Selector text="Select Cuisine Type" onTap={() => DishSheets.showTags(controller)} />
-        {scroll(controller.selectedCategoryNames, 'Cuisines chosen')}
-
-        {controller.selectedAllergenNames.length > 0 ? (
-          row(() => controller.clearAllergens(), 'Dish Allergens ')
-        ) : (
-          <h2 className="DishForm-heading">Select Dish Allergens</h2>
-        )}
-        <Selector text="Select Dish Allergens" onTap={() => DishSheets.showAllergens(controller)} />
-        {scroll(controller.selectedAllergenNames, 'Allergens chosen')}
-
-        <h2 className="DishForm-heading">Add Nutrient Values</h2>
-        <div className="DishForm-line">
-          <Selector
-            text={controller.selectedNutrientName}
-            onTap={() => DishSheets.showNutrients(controller)}
-          />
-          <TEXTFIELD
-            controller={controller.nutrientValueController}
-            formKey={controller.nutrientFormKey}
-            hintText="Nutrient value"
-            label="Nutrient value"
-            inputMode="decimal"
-            enterKeyHint="done"
-            validator={DishChecks.nutrientValue}
-            inputFilter={DishChecks.nutrientFilter}
-          />
-          <PlusButton
-            label="Add nutrient"
-            onTap={() => controller.nutrientFormKey.validate() && controller.addNutrient()}
-          />
-        </div>
-        <EntryCard
-          label="Nutrients added"
-          rows={controller.nutrientEntries.map((entry, i) => ({
-            key: String(entry.id),
-            name: controller.nutrientNames[i] ?? '',
-            detail: `${entry.value} ${entry.unit}`,
-          }))}
-          onRemove={(i) => controller.removeNutrient(i)}
-        />
-
-        <h2 className="DishForm-heading">Add Delivery Providers</h2>
-        <div className="DishForm-line">
-          <Selector
-            text={controller.selectedProviderName}
-            onTap={() => DishSheets.showServiceProviders(controller)}
-          />
-          <TEXTFIELD
-            controller={controller.urlController}
-            formKey={controller.urlFormKey}
-            hintText="Add URL"
-            label="Add URL"
-            inputMode="url"
-            enterKeyHint="done"
-            validator={DishChecks.link}
-          />
-          <PlusButton
-            label="Add delivery provider"
-            onTap={() => controller.urlFormKey.validate() && controller.addDeliveryProviders()}
-          />
-        </div>
-        <EntryCard
-          label="Delivery providers added"
-          rows={controller.providerEntries.map((entry, i) => ({
-            key: `${entry.id}-${i}`,
-            name: controller.providerNames[i] ?? '',
-            detail: entry.url,
-          }))}
-          onRemove={(i) => controller.removeProvider(i)}
+        <ProviderFields
+          form={controller}
+          formKey={controller.urlFormKey}
+          onAdd={() => controller.addDeliveryProviders()}
         />
 
         <SubmitButton

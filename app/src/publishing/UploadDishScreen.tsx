@@ -6,13 +6,13 @@ import { SpringWidget } from '../kit/SpringWidget.tsx';
 import { VideoPicker } from '../platform/VideoPicker.ts';
 import { ControllerScreen } from '../shell/ControllerScreen.ts';
 import { DevLog } from '../shell/DevLog.ts';
-import { DishChecks } from './DishChecks.ts';
-import { DishSheets, EntryCard, PlusButton, SubmitButton, row, scroll } from './DishFormParts.tsx';
-import euroIcon from './icons/euro.svg';
+import { DishChoiceFields } from './DishChoiceFields.tsx';
+import { SubmitButton } from './DishFormParts.tsx';
+import { DishTextFields } from './DishTextFields.tsx';
 import platterIcon from './icons/platter.svg';
 import uploadIcon from './icons/upload.svg';
-import { Selector } from './Selector.tsx';
-import { TEXTFIELD } from './TEXTFIELD.tsx';
+import { NutrientFields } from './NutrientFields.tsx';
+import { ProviderFields } from './ProviderFields.tsx';
 import { UploadContainer } from './UploadContainer.tsx';
 import { UploadDishController } from './UploadDishController.ts';
 import './DishForm.css';
@@ -112,113 +112,24 @@ const UploadDishView = observer(function UploadDishView({ screen }: { screen: Up
           )}
         </SpringWidget>
 
-        <h2 className="DishForm-heading">Dish Name</h2>
-        <TEXTFIELD
-          controller={controller.titleController}
-          formKey={screen.formKey}
-          hintText="Italian Pizza"
-          label="Dish Name"
-          inputMode="text"
-          enterKeyHint="next"
-          validator={DishChecks.title}
-        />
-        <h2 className="DishForm-heading">Dish Description</h2>
-        <TEXTFIELD
-          controller={controller.descriptionController}
-          formKey={screen.formKey}
-          hintText="Add description of product here"
-          label="Dish Description"
-          inputMode="text"
-          enterKeyHint="next"
-          validator={DishChecks.description}
-        />
-        <h2 className="DishForm-heading">Dish Price</h2>
-        <TEXTFIELD
-          controller={controller.priceController}
-          formKey={screen.formKey}
-          hintText="19.99"
-          label="Dish Price"
-          prefixIcon={euroIcon}
-          inputMode="decimal"
-          enterKeyHint="done"
-          validator={DishChecks.price}
+        <DishTextFields form={controller} formKey={screen.formKey} priceInputMode="decimal" />
+
+        <DishChoiceFields form={controller} />
+
+        <NutrientFields
+          form={controller}
+          heading="Add Nutrient Values "
+          formKey={screen.nutrientFormKey}
+          onAdd={() => controller.addNutrient()}
+          details={controller.nutrientEntries.map(
+            (entry) => `${entry.value}${units.get(entry.id) ?? ''}`,
+          )}
         />
 
-        {controller.selectedCategoryNames.length > 0 ? (
-          row(() => controller.clearCategories(), 'Dish  Cuisines')
-        ) : (
-          <h2 className="DishForm-heading">Dish Cuisine Type</h2>
-        )}
-        <Selector text="Select Cuisine Type" onTap={() => DishSheets.showTags(controller)} />
-        {scroll(controller.selectedCategoryNames, 'Cuisines chosen')}
-
-        {controller.selectedAllergenNames.length > 0 ? (
-          row(() => controller.clearAllergens(), 'Dish Allergens ')
-        ) : (
-          <h2 className="DishForm-heading">Select Dish Allergens</h2>
-        )}
-        <Selector text="Select Dish Allergens" onTap={() => DishSheets.showAllergens(controller)} />
-        {scroll(controller.selectedAllergenNames, 'Allergens chosen')}
-
-        <h2 className="DishForm-heading">Add Nutrient Values </h2>
-        <div className="DishForm-line">
-          <Selector
-            text={controller.selectedNutrientName}
-            onTap={() => DishSheets.showNutrients(controller)}
-          />
-          <TEXTFIELD
-            controller={controller.nutrientValueController}
-            formKey={screen.nutrientFormKey}
-            hintText="Nutrient value"
-            label="Nutrient value"
-            inputMode="decimal"
-            enterKeyHint="done"
-            validator={DishChecks.nutrientValue}
-            inputFilter={DishChecks.nutrientFilter}
-          />
-          <PlusButton
-            label="Add nutrient"
-            onTap={() => screen.nutrientFormKey.validate() && controller.addNutrient()}
-          />
-        </div>
-        <EntryCard
-          label="Nutrients added"
-          rows={controller.nutrientEntries.map((entry, i) => ({
-            key: String(entry.id),
-            name: controller.nutrientNames[i] ?? '',
-            detail: `${entry.value}${units.get(entry.id) ?? ''}`,
-          }))}
-          onRemove={(i) => controller.removeNutrient(i)}
-        />
-
-        <h2 className="DishForm-heading">Add Delivery Providers</h2>
-        <div className="DishForm-line">
-          <Selector
-            text={controller.selectedProviderName}
-            onTap={() => DishSheets.showServiceProviders(controller)}
-          />
-          <TEXTFIELD
-            controller={controller.urlController}
-            formKey={screen.urlFormKey}
-            hintText="Add URL"
-            label="Add URL"
-            inputMode="url"
-            enterKeyHint="done"
-            validator={DishChecks.link}
-          />
-          <PlusButton
-            label="Add delivery provider"
-            onTap={() => screen.urlFormKey.validate() && controller.addDeliveryProviders()}
-          />
-        </div>
-        <EntryCard
-          label="Delivery providers added"
-          rows={controller.providerEntries.map((entry, i) => ({
-            key: `${entry.id}-${i}`,
-            name: controller.providerNames[i] ?? '',
-            detail: entry.url,
-          }))}
-          onRemove={(i) => controller.removeProvider(i)}
+        <ProviderFields
+          form={controller}
+          formKey={screen.urlFormKey}
+          onAdd={() => controller.addDeliveryProviders()}
         />
 
         <UploadProgressBar controller={controller} />
