@@ -26,7 +26,7 @@ export function MoreOptionsSheet({ video, onDelete }: MoreOptionsSheetProps) {
         <li>
           <button
             type="button"
-            className="MoreOptionsSheet-entry"
+            className="MoreOptionsSheet-entry action-row"
             // The sheet stays open beneath the form.
             onClick={() => void navigation.push(routes.updateDish(video))}
           >
@@ -37,7 +37,7 @@ export function MoreOptionsSheet({ video, onDelete }: MoreOptionsSheetProps) {
         <li>
           <button
             type="button"
-            className="MoreOptionsSheet-entry MoreOptionsSheet-entry--danger"
+            className="MoreOptionsSheet-entry action-row action-row--danger"
             onClick={() => onDelete()}
           >
             <Icon url={trashIcon} />

@@ -24,8 +24,8 @@ export function choosePictureAction(canRemove: boolean): Promise<PictureAction |
                 type="button"
                 className={
                   key === 'remove_picture'
-                    ? 'PictureActionSheet-entry PictureActionSheet-entry--danger'
-                    : 'PictureActionSheet-entry'
+                    ? 'PictureActionSheet-entry action-row action-row--danger'
+                    : 'PictureActionSheet-entry action-row'
                 }
                 // Closing hands the key on within the tap: the camera and the gallery open only then.
                 onClick={() => route.close(key)}

@@ -20,6 +20,43 @@ export class ProfileOptionsDialog extends Screen<void> {
   }
 }
 
+/** One row of the dialog: its line icon, drawn in the row's colour, and its label. */
+function OptionEntry({
+  label,
+  path,
+  danger,
+  onClick,
+}: {
+  label: string;
+  path: string;
+  danger?: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={
+        danger
+          ? 'ProfileOptionsDialog-entry action-row action-row--danger'
+          : 'ProfileOptionsDialog-entry action-row'
+      }
+      onClick={onClick}
+    >
+      <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+        <path
+          d={path}
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </svg>
+      <span>{label}</span>
+    </button>
+  );
+}
+
 const OptionsView = observer(function OptionsView({
   route,
   controller,
@@ -76,40 +113,17 @@ const OptionsView = observer(function OptionsView({
         aria-label="Profile options"
         tabIndex={-1}
       >
-        <button
-          type="button"
-          className="ProfileOptionsDialog-entry"
+        <OptionEntry
+          label="Log out"
+          path="M14 4h4a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2h-4M4 12h11m-4-4 4 4-4 4"
           onClick={then(() => controller.confirmLogout())}
-        >
-          <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-            <path
-              d="M14 4h4a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2h-4M4 12h11m-4-4 4 4-4 4"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
-          <span>Log out</span>
-        </button>
-        <button
-          type="button"
-          className="ProfileOptionsDialog-entry ProfileOptionsDialog-entry--danger"
+        />
+        <OptionEntry
+          label="Delete account"
+          path="M4 7h16M9 7V4.5h6V7m-8.5 0 1 12.5A1.5 1.5 0 0 0 9 21h6a1.5 1.5 0 0 0 1.5-1.5l1-12.5M10 11v6m4-6v6"
+          danger
           onClick={then(() => controller.deleteAccount())}
-        >
-          <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-            <path
-              d="M4 7h16M9 7V4.5h6V7m-8.5 0 1 12.5A1.5 1.5 0 0 0 9 21h6a1.5 1.5 0 0 0 1.5-1.5l1-12.5M10 11v6m4-6v6"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
-          <span>Delete account</span>
-        </button>
+        />
       </div>
     </div>
   );
