@@ -20,9 +20,9 @@ function Icon({ url }: { url: string }) {
 /** The content of the owner's sheet for one of their dishes: edit it or move it to the trash. */
 export function MoreOptionsSheet({ video, onDelete }: MoreOptionsSheetProps) {
   return (
-    <div className="MoreOptionsSheet">
-      <h2 className="MoreOptionsSheet-title">More options</h2>
-      <ul className="MoreOptionsSheet-list">
+    <div className="MoreOptionsSheet action-sheet">
+      <h2 className="MoreOptionsSheet-title action-sheet-title">More options</h2>
+      <ul className="MoreOptionsSheet-list action-sheet-list">
         <li>
           <button
             type="button"

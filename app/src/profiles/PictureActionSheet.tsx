@@ -15,9 +15,9 @@ export function choosePictureAction(canRemove: boolean): Promise<PictureAction |
   if (canRemove) entries.push(['remove_picture', 'Remove Picture']);
   return showSheet<PictureAction>(
     (route) => (
-      <div className="PictureActionSheet">
-        <h2 className="PictureActionSheet-title">{TITLE}</h2>
-        <ul className="PictureActionSheet-list">
+      <div className="PictureActionSheet action-sheet">
+        <h2 className="PictureActionSheet-title action-sheet-title">{TITLE}</h2>
+        <ul className="PictureActionSheet-list action-sheet-list">
           {entries.map(([key, label]) => (
             <li key={key}>
               <button
