@@ -30,17 +30,23 @@ async function post(request: APIRequestContext, url: string, data: unknown, toke
   }
 }
 
-export async function newDiner(request: APIRequestContext): Promise<Diner> {
-  const email = `diner-${Date.now()}-${Math.random().toString(36).slice(2)}@cibora.example`;
+/** An account signed up through the identity emulator and the server, with its role chosen. */
+async function newAccount(request: APIRequestContext, role: 'user' | 'restaurant'): Promise<Diner> {
+  const email = `${role}-${Date.now()}-${Math.random().toString(36).slice(2)}@cibora.example`;
   const identity = await post(
     request,
     `${authEmulator}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
     { email, password: 'secret-1234', returnSecureToken: true },
   );
   const joined = await post(request, '/api/auth/join', { token: identity.idToken });
-  const chosen = await post(request, '/api/profile/update', { role: 'user' }, joined.authToken);
+  const chosen = await post(request, '/api/profile/update', { role }, joined.authToken);
   return { authToken: joined.authToken, user: chosen.user };
 }
+
+export const newDiner = (request: APIRequestContext) => newAccount(request, 'user');
+
+/** A restaurant signed up the same way, with no dish yet. */
+export const newRestaurant = (request: APIRequestContext) => newAccount(request, 'restaurant');
 
 /**
  * Stores the diner's session through the app's own store, then opens `path`: `/` is the app,
@@ -56,22 +62,4 @@ export async function openAs(page: Page, diner: Diner, path = '/') {
     [diner.authToken, diner.user] as const,
   );
   await page.goto(path);
-}
-
-/** A restaurant signed up the same way, with no dish yet. */
-export async function newRestaurant(request: APIRequestContext): Promise<Diner> {
-  const email = `restaurant-${Date.now()}-${Math.random().toString(36).slice(2)}@cibora.example`;
-  const identity = await post(
-    request,
-    `${authEmulator}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
-    { email, password: 'secret-1234', returnSecureToken: true },
-  );
-  const joined = await post(request, '/api/auth/join', { token: identity.idToken });
-  const chosen = await post(
-    request,
-    '/api/profile/update',
-    { role: 'restaurant' },
-    joined.authToken,
-  );
-  return { authToken: joined.authToken, user: chosen.user };
 }

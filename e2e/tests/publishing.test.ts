@@ -5,10 +5,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { pages } from './FeedPages.ts';
-import { openAs, type Diner } from './Session.ts';
+import { newRestaurant, openAs } from './Session.ts';
 
 const run = promisify(execFile);
-const authEmulator = `http://127.0.0.1:${process.env.E2E_AUTH_PORT ?? 9399}`;
 const UPLOAD = '/api/video/upload';
 
 let dir: string;
@@ -33,23 +32,6 @@ test.beforeAll(async () => {
   longClip = await clip('long.mp4', 40, '64x112');
 });
 test.afterAll(() => rm(dir, { recursive: true, force: true }));
-
-/** A restaurant signed up through the identity emulator and the server, as the app does it. */
-async function newRestaurant(request: APIRequestContext): Promise<Diner> {
-  const email = `chef-${Date.now()}-${Math.random().toString(36).slice(2)}@cibora.example`;
-  const signUp = await request.post(
-    `${authEmulator}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
-    { data: { email, password: 'secret-1234', returnSecureToken: true } },
-  );
-  const { idToken } = await signUp.json();
-  const joined = await (await request.post('/api/auth/join', { data: { token: idToken } })).json();
-  const chosen = await request.post('/api/profile/update', {
-    data: { role: 'restaurant' },
-    headers: { authorization: joined.authToken },
-  });
-  expect(chosen.ok()).toBe(true);
-  return { authToken: joined.authToken, user: (await chosen.json()).user };
-}
 
 const form = (page: Page) => page.locator('[data-screen="UploadDishScreen"]');
 const editForm = (page: Page) => page.locator('[data-screen="UpdateDishScreen"]');

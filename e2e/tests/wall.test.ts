@@ -1,10 +1,8 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { DiscoverAnswer, ProfileAnswer, VideosAnswer, parseShape } from '@cibora/protocol';
 import { pages } from './FeedPages.ts';
-import { newDiner, openAs, type Diner } from './Session.ts';
+import { newDiner, newRestaurant, openAs } from './Session.ts';
 import { touchDrag } from './Touch.ts';
-
-const authEmulator = `http://127.0.0.1:${process.env.E2E_AUTH_PORT ?? 9399}`;
 
 const wall = (page: Page) => page.locator('[data-screen="RestaurantWall"]');
 const tab = (page: Page, name: string) => wall(page).getByRole('tab', { name, exact: true });
@@ -27,38 +25,6 @@ async function listOf(request: APIRequestContext, query: string, token = '') {
     headers: { authorization: token },
   });
   return parseShape(VideosAnswer, await answer.json(), 'VideosAnswer').videos.map((v) => v.id);
-}
-
-/** POSTs, waiting out the server's per-minute join limit when several tests join at once. */
-async function post(request: APIRequestContext, url: string, data: unknown, token = '') {
-  for (let attempt = 0; ; attempt++) {
-    const answer = await request.post(url, { data, headers: { authorization: token } });
-    if (answer.status() !== 429 || attempt >= 3) {
-      expect(answer.ok(), `${url} answered ${answer.status()}`).toBe(true);
-      return answer.json();
-    }
-    const wait = (Number(answer.headers()['retry-after'] ?? 10) + 1) * 1000;
-    test.info().setTimeout(test.info().timeout + wait);
-    await new Promise((resolve) => setTimeout(resolve, wait));
-  }
-}
-
-/** A new account that chose to be a restaurant, with no dishes yet. */
-async function newRestaurant(request: APIRequestContext): Promise<Diner> {
-  const email = `kitchen-${Date.now()}-${Math.random().toString(36).slice(2)}@cibora.example`;
-  const identity = await post(
-    request,
-    `${authEmulator}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
-    { email, password: 'secret-1234', returnSecureToken: true },
-  );
-  const joined = await post(request, '/api/auth/join', { token: identity.idToken });
-  const chosen = await post(
-    request,
-    '/api/profile/update',
-    { role: 'restaurant' },
-    joined.authToken,
-  );
-  return { authToken: joined.authToken, user: chosen.user };
 }
 
 /** A guest on the feed, the first dish's restaurant wall opened from its avatar. */
