@@ -7,7 +7,7 @@ export function AdaptiveBackButton() {
   return (
     <button
       type="button"
-      className="AdaptiveBackButton"
+      className="icon-button AdaptiveBackButton"
       aria-label="Back"
       onClick={() => navigation.back()}
     >

@@ -113,7 +113,7 @@ function CropView({ route, file, quality }: { route: Route<File>; file: File; qu
       <header className="ImageCropScreen-bar">
         <button
           type="button"
-          className="ImageCropScreen-action"
+          className="icon-button ImageCropScreen-action"
           aria-label="Cancel"
           onClick={cancel}
         >
@@ -129,7 +129,7 @@ function CropView({ route, file, quality }: { route: Route<File>; file: File; qu
         <h1 className="ImageCropScreen-title">Crop</h1>
         <button
           type="button"
-          className="ImageCropScreen-action"
+          className="icon-button ImageCropScreen-action"
           aria-label="Done"
           aria-busy={busy}
           disabled={ownRatio === null}

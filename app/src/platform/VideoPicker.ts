@@ -1,4 +1,5 @@
 import { DevLog } from '../shell/DevLog.ts';
+import { FilePicker } from './FilePicker.ts';
 
 const TAG = 'VideoPicker';
 /** How long a browser may take to show a video's first frame before it counts as undecodable. */
@@ -14,21 +15,7 @@ export const VideoPicker = {
    * resolves with the file, or null when the user cancels.
    */
   pick(): Promise<File | null> {
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'video/*';
-      input.hidden = true;
-      const done = (file: File | null) => {
-        input.remove();
-        resolve(file);
-      };
-      input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-      input.addEventListener('cancel', () => done(null), { once: true });
-      // Some browsers only open a chooser for an input in the document.
-      document.body.append(input);
-      input.click();
-    });
+    return FilePicker.pick({ accept: 'video/*' });
   },
 
   /**
