@@ -12,7 +12,7 @@ import { isIdentityPicture } from './auth/IdentityPictures.ts';
 import type { DeliveryProvidersTable, NutrientsTable } from './db/Schema.ts';
 import type { UserRow, UserStore } from './data/UserStore.ts';
 import type { VideoStore } from './data/VideoStore.ts';
-import type { CommentStore } from './data/CommentStore.ts';
+import type { CommentCard, CommentStore } from './data/CommentStore.ts';
 
 /**
  * Turns a stored picture reference into the URL a client loads: media keys live under /media,
@@ -143,24 +143,15 @@ export class Presenter {
     });
   }
 
-  async comments(ids: readonly number[], callerId: number): Promise<CommentJson[]> {
-    if (ids.length === 0) return [];
-    const rows = await this.stores.comments.cards(ids);
-    const byId = new Map(rows.map((row) => [row.comment_id, row]));
-    return ids.flatMap((id) => {
-      const row = byId.get(id);
-      if (!row) return [];
-      return [
-        {
-          id: row.comment_id,
-          videoId: row.video_id,
-          comment: row.comment,
-          created_at: row.comment_created_at,
-          isOwn: row.id === callerId,
-          user: this.publicUser(row, callerId),
-        },
-      ];
-    });
+  comments(rows: readonly CommentCard[], callerId: number): CommentJson[] {
+    return rows.map((row) => ({
+      id: row.comment_id,
+      videoId: row.video_id,
+      comment: row.comment,
+      created_at: row.comment_created_at,
+      isOwn: row.id === callerId,
+      user: this.publicUser(row, callerId),
+    }));
   }
 
   allergen(row: { id: number; name: string; icon: string }): AllergenJson {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import {
   AddCommentAnswer,
   CommentsAnswer,
@@ -235,6 +236,33 @@ describe('comments', () => {
     const texts = answer.body.comments.map((c: { comment: string }) => c.comment);
     expect(texts).toHaveLength(200);
     expect([texts[0], texts[199]]).toEqual(['Comment 204', 'Comment 5']);
+  });
+
+  it("answers a dish's newest 200 comments only, oldest of them first, however many it has", async () => {
+    const author = await joinAs(server, 'user');
+    const dish = await insertDish(server, Number(restaurant.user.id));
+    // Past what one query could name by id on either database (SQLite 32,766, PostgreSQL 65,535).
+    await sql`
+      INSERT INTO comments (video_id, user_id, comment, created_at)
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 70000)
+      SELECT ${sql.lit(dish)}, ${sql.lit(Number(author.user.id))}, 'Comment ' || i,
+        ${sql.lit(minutesAgo(10))}
+      FROM n`.execute(server.app.services.db);
+    const posted = await api(server, author.authToken).post('/api/video/addComment', {
+      videoId: dish,
+      comment: 'The newest',
+    });
+    expect(posted.status).toBe(201);
+    const answer = await api(server).get('/api/video/comments', { videoId: dish });
+    expect(answer.status).toBe(200);
+    expect(matchesShape(CommentsAnswer, answer.body)).toBe(true);
+    const texts = answer.body.comments.map((c: { comment: string }) => c.comment);
+    expect(texts).toHaveLength(200);
+    expect([texts[0], texts[198], texts[199]]).toEqual([
+      'Comment 69802',
+      'Comment 70000',
+      'The newest',
+    ]);
   });
 
   it('asks for exactly one of videoId and userId, and a session to write', async () => {

@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
 import { now, type DB } from '../db/Schema.ts';
+import type { UserRow } from './UserStore.ts';
 
-/** How many of an author's comments one answer carries. */
-export const authorCommentsCap = 200;
+/** How many comments one answer carries, a dish's and an author's alike. */
+export const commentsPerAnswer = 200;
 
 /** Comments on dishes. */
 export class CommentStore {
@@ -30,33 +31,38 @@ export class CommentStore {
     await this.db.deleteFrom('comments').where('id', '=', id).execute();
   }
 
-  /** Oldest first: the sheet appends new comments at the end. */
-  async onDish(videoId: number): Promise<number[]> {
-    const rows = await this.db
-      .selectFrom('comments')
-      .select('id')
-      .where('video_id', '=', videoId)
-      .orderBy('created_at')
-      .orderBy('id')
+  /**
+   * The newest `commentsPerAnswer` of a dish's comments with their authors, oldest of them first:
+   * the sheet appends new comments at the end.
+   */
+  async onDish(videoId: number): Promise<CommentCard[]> {
+    const newest = await this.cards()
+      .where('comments.video_id', '=', videoId)
+      .orderBy('comments.created_at', 'desc')
+      .orderBy('comments.id', 'desc')
+      .limit(commentsPerAnswer)
       .execute();
-    return rows.map((row) => row.id);
+    return newest.reverse();
   }
 
-  /** Newest first, the newest `authorCommentsCap` only: one answer stays small. */
-  async byAuthor(userId: number): Promise<number[]> {
-    const rows = await this.db
-      .selectFrom('comments')
-      .select('id')
-      .where('user_id', '=', userId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(authorCommentsCap)
+  /** An author's newest `commentsPerAnswer` comments, newest first. */
+  byAuthor(userId: number): Promise<CommentCard[]> {
+    return this.cards()
+      .where('comments.user_id', '=', userId)
+      .orderBy('comments.created_at', 'desc')
+      .orderBy('comments.id', 'desc')
+      .limit(commentsPerAnswer)
       .execute();
-    return rows.map((row) => row.id);
   }
 
-  /** Each comment with its author's account, in no particular order. */
-  cards(ids: readonly number[]) {
+  /** One comment with its author; undefined when there is no such comment. */
+  card(id: number): Promise<CommentCard | undefined> {
+    return this.cards().where('comments.id', '=', id).executeTakeFirst();
+  }
+
+  // Each comment with its author's account, joined in the query: a list never becomes a
+  // parameter per row, which both databases cap.
+  private cards() {
     return this.db
       .selectFrom('comments')
       .innerJoin('users', 'users.id', 'comments.user_id')
@@ -66,8 +72,14 @@ export class CommentStore {
         'comments.video_id',
         'comments.comment',
         'comments.created_at as comment_created_at',
-      ])
-      .where('comments.id', 'in', [...ids])
-      .execute();
+      ]);
   }
 }
+
+/** A comment as the answers show it: its author's account with the comment's own fields. */
+export type CommentCard = UserRow & {
+  comment_id: number;
+  video_id: number;
+  comment: string;
+  comment_created_at: string;
+};

@@ -20,8 +20,8 @@ export function commentRoutes(app: FastifyInstance, services: Services) {
       const body = parseBody(AddCommentRequest, request.body);
       const text = boundedText(body.comment, 'comment', { min: 1, max: 1000 });
       if (!hasVisibleCharacter(text)) throw badRequest('comment cannot be empty');
-      const id = await addComment(services, caller, body.videoId, text);
-      const [comment] = await presenter.comments([id], caller.user.id);
+      const card = await addComment(services, caller, body.videoId, text);
+      const [comment] = presenter.comments([card], caller.user.id);
       return reply.code(201).send({ comment });
     },
   );
@@ -32,11 +32,11 @@ export function commentRoutes(app: FastifyInstance, services: Services) {
       videoId: Endpoints.videoComments.query,
       userId: Endpoints.userComments.query,
     });
-    const ids =
+    const cards =
       asked.key === 'videoId'
         ? await commentsOnDish(services, asked.query.videoId)
         : await comments.byAuthor(asked.query.userId);
-    return { comments: await presenter.comments(ids, callerId(request)) };
+    return { comments: presenter.comments(cards, callerId(request)) };
   });
 
   app.post(Endpoints.deleteComment.path, async (request) => {

@@ -4,19 +4,22 @@ import { requireCommentAuthor } from '../auth/Policy.ts';
 import { notFound } from '../ApiError.ts';
 import { existingDish } from './Dishes.ts';
 
-/** Adds the caller's comment to a dish; answers its id. */
+/** Adds the caller's comment to a dish; answers it as stored. */
 export async function addComment(
   services: Services,
   caller: Caller,
   videoId: number,
   comment: string,
-): Promise<number> {
+) {
   await existingDish(services, videoId);
-  return services.comments.add(videoId, caller.user.id, comment);
+  const id = await services.comments.add(videoId, caller.user.id, comment);
+  const card = await services.comments.card(id);
+  if (!card) throw notFound('The comment went with its dish.');
+  return card;
 }
 
-/** The ids of a dish's comments, oldest first. */
-export async function commentsOnDish(services: Services, videoId: number): Promise<number[]> {
+/** A dish's newest comments, oldest of them first. */
+export async function commentsOnDish(services: Services, videoId: number) {
   await existingDish(services, videoId);
   return services.comments.onDish(videoId);
 }
