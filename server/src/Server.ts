@@ -13,6 +13,7 @@ import { media } from './plugins/Media.ts';
 import { catalogueArt } from './plugins/CatalogueArt.ts';
 import { pages } from './plugins/Pages.ts';
 import { authEmulatorForward } from './plugins/AuthEmulatorForward.ts';
+import { capConnectionsPerAddress, headerOptions } from './http/ConnectionLimits.ts';
 
 export interface ServerParts {
   /** Replaces the identity-service check, for tools that run without one. */
@@ -34,16 +35,20 @@ export async function buildServer(
     },
     bodyLimit: 64 * 1024,
     requestTimeout: settings.timeouts.requestMs,
+    keepAliveTimeout: settings.connections.keepAliveMs,
     trustProxy: false,
     ...(settings.tls
       ? {
           https: {
             cert: readFileSync(settings.tls.certFile),
             key: readFileSync(settings.tls.keyFile),
+            handshakeTimeout: settings.connections.headersMs,
+            ...headerOptions(settings.connections),
           },
         }
-      : {}),
+      : { http: headerOptions(settings.connections) }),
   });
+  capConnectionsPerAddress(app.server, settings.connections.perAddress);
 
   const services = await openServices(settings, parts);
   app.addHook('onClose', () => services.close());

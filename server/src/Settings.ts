@@ -62,6 +62,15 @@ export interface Settings {
   };
   /** Profile edits per minute and caller, counted like uploads. */
   profileRateLimit: number;
+  /** Open connections (see http/ConnectionLimits.ts). */
+  connections: {
+    /** A request's headers arrive whole within this, or 408 and the connection closes. */
+    headersMs: number;
+    /** How long a connection may sit idle between requests. */
+    keepAliveMs: number;
+    /** Connections open at once from one address; 0 is no cap. */
+    perAddress: number;
+  };
 }
 
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -137,6 +146,11 @@ export function loadSettings(env: Env = process.env): Settings {
       bodyMs: integer(env, 'BODY_TIMEOUT_MS', 10_000),
     },
     profileRateLimit: integer(env, 'RATE_LIMIT_PROFILE', 10),
+    connections: {
+      headersMs: integer(env, 'HEADERS_TIMEOUT_MS', 10_000),
+      keepAliveMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
+      perAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64),
+    },
   };
 }
 

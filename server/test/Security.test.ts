@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import net from 'node:net';
+import { once } from 'node:events';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -465,3 +466,77 @@ function statusText(status: number) {
   return { 401: 'Unauthorized', 408: 'Request Timeout', 413: 'Payload Too Large' }[status];
 }
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A raw connection that sends `bytes` (then one more byte every 100 ms when `drip`): whether the server hung up within 5 s, and what it said. */
+function held(server: TestServer, bytes: string, { drip = false } = {}) {
+  const socket = net.connect(server.settings.port, '127.0.0.1');
+  const closed = new Promise<{ answer: string; closed: boolean }>((resolve) => {
+    let answer = '';
+    const dripping = drip ? setInterval(() => socket.write('x'), 100) : undefined;
+    const giveUp = setTimeout(() => finish(false), 5_000);
+    const finish = (closed: boolean) => {
+      clearInterval(dripping);
+      clearTimeout(giveUp);
+      socket.destroy();
+      resolve({ answer, closed });
+    };
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    socket.on('error', () => {});
+    socket.on('close', () => finish(true));
+  });
+  socket.on('connect', () => socket.write(bytes));
+  return { socket, closed };
+}
+
+describe('connections', () => {
+  const request = 'GET /api/discover/categories HTTP/1.1\r\nhost: 127.0.0.1\r\n';
+
+  // The last column: how the server's answer begins.
+  it.each<[string, string, boolean, string]>([
+    ['a connection that sends nothing', '', false, ''],
+    ['headers that trickle', `${request}x-slow: `, true, 'HTTP/1.1 408 '],
+    ['a kept-alive connection left idle', `${request}\r\n`, false, 'HTTP/1.1 200 '],
+  ])('closes %s after its time-out', async (_name, bytes, drip, begins) => {
+    const quick = await startTestServer({
+      connections: { headersMs: 500, keepAliveMs: 500, perAddress: 64 },
+    });
+    try {
+      const { answer, closed } = await held(quick, bytes, { drip }).closed;
+      expect(closed).toBe(true);
+      expect(answer.slice(0, begins.length)).toBe(begins);
+    } finally {
+      await quick.close();
+    }
+  });
+
+  it('keeps a few connections per address and closes the ones past them', async () => {
+    const capped = await startTestServer({
+      connections: { headersMs: 10_000, keepAliveMs: 10_000, perAddress: 4 },
+    });
+    const kept = Array.from({ length: 4 }, () => held(capped, ''));
+    try {
+      await Promise.all(kept.map(({ socket }) => once(socket, 'connect')));
+      // The server has seen the four before the fifth arrives.
+      await expect.poll(() => connectionCount(capped)).toBe(4);
+      expect((await held(capped, '').closed).closed).toBe(true);
+      // Those kept still work, and a closed one makes room for another.
+      const [first, second] = kept;
+      const answer = once(first!.socket, 'data');
+      first!.socket.write(`${request}\r\n`);
+      expect(String((await answer)[0])).toMatch(/^HTTP\/1\.1 200 /);
+      second!.socket.destroy();
+      await expect.poll(() => connectionCount(capped)).toBe(3);
+      const another = held(capped, `${request}connection: close\r\n\r\n`);
+      expect((await another.closed).answer).toMatch(/^HTTP\/1\.1 200 /);
+    } finally {
+      for (const { socket } of kept) socket.destroy();
+      await capped.close();
+    }
+  });
+});
+
+function connectionCount(server: TestServer) {
+  return new Promise<number>((resolve, reject) =>
+    server.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+  );
+}
