@@ -55,16 +55,20 @@ export async function buildServer(
   app.decorate('services', services);
 
   // Hooks and handlers before the routes they apply to.
-  await app.register(securityHeaders);
+  await app.register(securityHeaders, { settings });
   await app.register(traffic, { settings });
   await app.register(bodies, { settings });
   await app.register(compression);
   await app.register(errorAnswers);
+  // Before the API: in the demo, it decides which ID tokens a join from the network may use.
+  if (settings.authEmulatorForward)
+    await app.register(authEmulatorForward, {
+      target: settings.authEmulatorForward,
+      projectId: settings.firebaseProjectId,
+    });
   await app.register(api, { services });
   await app.register(media, { services });
   await app.register(catalogueArt);
-  if (settings.authEmulatorForward)
-    await app.register(authEmulatorForward, { target: settings.authEmulatorForward });
   await app.register(pages, { services });
   return app;
 }
