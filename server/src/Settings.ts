@@ -49,6 +49,11 @@ export interface Settings {
   /** Serve HTTPS with this certificate and key (PEM files) instead of plain HTTP. */
   tls: { certFile: string; keyFile: string } | undefined;
   /**
+   * Strict-Transport-Security on every answer. LAN mode turns it off: a phone that has seen it
+   * for the demo's own certificate refuses to click through once that certificate is made again.
+   */
+  hsts: boolean;
+  /**
    * Demo only: the loopback Auth emulator (host:port) whose paths the server forwards, so that
    * any device that opens the page can sign in through its origin.
    */
@@ -140,6 +145,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     feedCacheMs: integer(env, 'FEED_CACHE_MS', 1000),
     tls: tlsFiles(env),
+    hsts: flag(env, 'HSTS', true),
     authEmulatorForward: emulatorToForward(env),
     timeouts: {
       requestMs: integer(env, 'REQUEST_TIMEOUT_MS', 600_000),

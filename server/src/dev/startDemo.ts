@@ -184,6 +184,8 @@ async function lanSettings(): Promise<{ env: NodeJS.ProcessEnv; certificateMade:
       PUBLIC_URL: process.env.PUBLIC_URL?.trim() || `https://${shown}:${base.port}`,
       TLS_CERT_FILE: certificate.certFile,
       TLS_KEY_FILE: certificate.keyFile,
+      // Its own certificate, made again when the address changes: no HSTS to lock phones out.
+      HSTS: process.env.HSTS?.trim() || '0',
     },
   };
 }

@@ -4,16 +4,21 @@ import { identityPictureSources } from '../auth/IdentityPictures.ts';
 import { shared } from './Shared.ts';
 
 /** The usual security headers on every answer; each page sets its own policy. */
-export const securityHeaders = shared('security-headers', async (app) => {
-  await app.register(helmet, {
-    contentSecurityPolicy: false,
-    crossOriginEmbedderPolicy: false,
-    // Sign-in popups of the identity service must be able to report back to the page.
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-    // Media and catalogue art are loaded by the client wherever it runs.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  });
-});
+export const securityHeaders = shared(
+  'security-headers',
+  async (app, { settings }: { settings: Settings }) => {
+    await app.register(helmet, {
+      contentSecurityPolicy: false,
+      // helmet's own (a year, subdomains included), unless turned off (LAN mode).
+      strictTransportSecurity: settings.hsts,
+      crossOriginEmbedderPolicy: false,
+      // Sign-in popups of the identity service must be able to report back to the page.
+      crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+      // Media and catalogue art are loaded by the client wherever it runs.
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+    });
+  },
+);
 
 /** The client's page policy: our own code, plus what the identity service needs to sign in. */
 export function clientCsp(settings: Settings, scriptSources: readonly string[] = []): string {
