@@ -1,6 +1,10 @@
 import fs from 'node:fs';
+import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ErrorCodes } from '@cibora/protocol';
 import { startTestServer, type TestServer } from './TestServer.ts';
+import { api, joinAs } from './Identity.ts';
+import { mediaFiles } from './Fixtures.ts';
 
 let server: TestServer;
 let url: string;
@@ -59,5 +63,64 @@ describe('media files', () => {
     const answer = await fetch(url, { headers: { range: 'bytes=10-19', 'if-range': etag } });
     expect(answer.status).toBe(206);
     expect(Buffer.from(await answer.arrayBuffer())).toEqual(bytes.subarray(10, 20));
+  });
+});
+
+/** A grey PNG whose header claims `width`×`height` and whose data holds `rows` rows of it. */
+function png(width: number, height: number, rows = height): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const framed = Buffer.alloc(body.length + 8);
+    framed.writeUInt32BE(data.length);
+    body.copy(framed, 4);
+    framed.writeUInt32BE(crc32(body), body.length + 4);
+    return framed;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per sample; colour type 0 is grey
+  // Each row: filter type 0, then its samples.
+  const pixels = Buffer.alloc(rows * (width + 1), 0x80);
+  for (let row = 0; row < rows; row++) pixels[row * (width + 1)] = 0;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+describe('picture uploads', () => {
+  async function sendPicture(bytes: Buffer) {
+    const member = await joinAs(server, 'user');
+    const form = new FormData();
+    form.append('picture', new Blob([bytes]), 'picture.png');
+    const answer = await api(server, member.authToken).postForm('/api/profile/update', form);
+    return { answer, member };
+  }
+
+  it.each<[string, () => Buffer, RegExp]>([
+    ['100000×2', () => png(100_000, 2), /100000×2.*10 times/],
+    ['2×100000', () => png(2, 100_000), /2×100000.*10 times/],
+    ['a header that claims 8192×8192 over one row', () => png(8192, 8192, 1), /could not be/],
+  ])('refuses a picture of %s with 400 and stores nothing', async (_name, bytes, message) => {
+    const before = mediaFiles(server).length;
+    const { answer, member } = await sendPicture(bytes());
+    expect(answer.status).toBe(400);
+    expect(answer.body.errorCode).toBe(ErrorCodes.notAnImage.errorCode);
+    expect(answer.body.message).toMatch(message);
+    expect(mediaFiles(server).length).toBe(before);
+    const profile = await api(server).get('/api/user/profile', { userId: member.user.id });
+    expect(profile.body.user.picture).toBe('');
+  });
+
+  it('fits a picture 10 times as wide as tall into the 512 px box', async () => {
+    const { answer } = await sendPicture(png(5000, 500));
+    expect(answer.status).toBe(200);
+    const jpeg = Buffer.from(await (await fetch(answer.body.user.picture)).arrayBuffer());
+    // The baseline frame header: marker, length, precision, then height and width.
+    const frame = jpeg.indexOf(Buffer.from([0xff, 0xc0]));
+    expect([jpeg.readUInt16BE(frame + 7), jpeg.readUInt16BE(frame + 5)]).toEqual([512, 51]);
   });
 });

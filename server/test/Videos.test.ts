@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   CategoriesAnswer,
@@ -176,7 +178,7 @@ describe('dish upload', () => {
     expect(await countVideos()).toBe(videosBefore);
   });
 
-  it.each<[string, () => Promise<Blob | null>, number, string]>([
+  it.each<[string, () => Promise<Blob | null>, number, string, RegExp?]>([
     ['a text file', async () => new Blob(['just some words']), 400, ErrorCodes.notAVideo.errorCode],
     ['no video part', async () => null, 400, ErrorCodes.badRequest.errorCode],
     [
@@ -207,7 +209,40 @@ describe('dish upload', () => {
       400,
       ErrorCodes.notAVideo.errorCode,
     ],
-  ])('refuses %s', async (_name, video, status, errorCode) => {
+    [
+      'frames far taller than any phone films',
+      async () => fileBlob(await makeClip(dir, 'tall.mp4', { size: '2x4096', audio: false })),
+      400,
+      ErrorCodes.notAVideo.errorCode,
+      /2×4096.*4 times/,
+    ],
+    [
+      'frames far wider than any phone films',
+      async () => fileBlob(await makeClip(dir, 'wide.mp4', { size: '4096x2', audio: false })),
+      400,
+      ErrorCodes.notAVideo.errorCode,
+      /4096×2.*4 times/,
+    ],
+    [
+      'a video cut short before its first whole frame',
+      async () => {
+        const bytes = await fs.promises.readFile(await movFirst('whole.mp4'));
+        return new Blob([bytes.subarray(0, bytes.indexOf('mdat') + 64)]);
+      },
+      400,
+      ErrorCodes.notAVideo.errorCode,
+    ],
+    [
+      'a video whose frames do not decode',
+      async () => {
+        const bytes = await fs.promises.readFile(await movFirst('blank.mp4'));
+        bytes.fill(0, bytes.indexOf('mdat') + 4);
+        return new Blob([bytes]);
+      },
+      400,
+      ErrorCodes.notAVideo.errorCode,
+    ],
+  ])('refuses %s', async (_name, video, status, errorCode, message) => {
     const small = await startTestServer({
       limits: { videoBytes: 2 * 1024 * 1024, pictureBytes: 1024 * 1024, videoSeconds: 2 },
       media: { ...loadSettings({}).media, videoPixels: 640 * 360 },
@@ -223,11 +258,46 @@ describe('dish upload', () => {
       const answer = await api(small, owner.authToken).postForm('/api/video/upload', form);
       expect(answer.status).toBe(status);
       expect(answer.body.errorCode).toBe(errorCode);
+      if (message) expect(answer.body.message).toMatch(message);
       expect(mediaFiles(small).filter((f) => !f.startsWith('tmp'))).toEqual([]);
       expect(fs.readdirSync(path.join(small.settings.dataDir, 'media', 'tmp'))).toEqual([]);
     } finally {
       await small.close();
     }
+  });
+
+  it.each([
+    ['9:16, as phones film upright', '360x640', [360, 640], [240, 426]],
+    ['exactly 1:4', '400x1600', [320, 1280], [106, 428]],
+    ['exactly 4:1', '800x200', [720, 180], [240, 60]],
+  ])('accepts frames of %s, within bounds on both axes', async (_name, size, video, preview) => {
+    const shaped = await makeClip(dir, `shape-${size}.mp4`, { size, audio: false });
+    const answer = await api(server, restaurant.authToken).postForm(
+      '/api/video/upload',
+      await uploadForm(dishFields(), await fileBlob(shaped)),
+    );
+    expect(answer.status).toBe(201);
+    const { videoUrl, videoThumbnail, videoGif } = answer.body.video;
+    const sizeOf = async (url: string) => {
+      const file = path.join(dir, `fetched-${path.basename(url)}`);
+      await fs.promises.writeFile(file, Buffer.from(await (await fetch(url)).arrayBuffer()));
+      const { stdout } = await run('ffprobe', [
+        '-v',
+        'error',
+        '-show_streams',
+        '-of',
+        'json',
+        file,
+      ]);
+      const stream = JSON.parse(stdout).streams[0];
+      return [stream.width, stream.height];
+    };
+    expect(await sizeOf(videoUrl)).toEqual(video);
+    expect(await sizeOf(videoThumbnail)).toEqual(video);
+    // The animated WebP's canvas, as ffprobe does not size it.
+    const webp = Buffer.from(await (await fetch(videoGif)).arrayBuffer());
+    const canvas = webp.indexOf('VP8X') + 12;
+    expect([webp.readUIntLE(canvas, 3) + 1, webp.readUIntLE(canvas + 3, 3) + 1]).toEqual(preview);
   });
 
   it('is for restaurants only', async () => {
@@ -238,6 +308,27 @@ describe('dish upload', () => {
     ).toBe(401);
   });
 });
+
+const run = promisify(execFile);
+
+/** A short clip with its index before its frames, so that a cut one still opens. */
+async function movFirst(name: string) {
+  const clip = await makeClip(dir, `source-${name}`, { size: '320x240' });
+  const file = path.join(dir, name);
+  await run('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-i',
+    clip,
+    '-c',
+    'copy',
+    '-movflags',
+    '+faststart',
+    file,
+  ]);
+  return file;
+}
 
 function fourProviders() {
   return JSON.stringify(

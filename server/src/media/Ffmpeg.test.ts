@@ -8,10 +8,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../Settings.ts';
 import {
   Ffmpeg,
+  FrameShapeError,
   FrameTooLargeError,
   MediaBusyError,
   NotAVideoError,
   NotAnImageError,
+  UndecodableError,
 } from './Ffmpeg.ts';
 
 const run = promisify(execFile);
@@ -94,6 +96,11 @@ beforeAll(async () => {
     make('wide.png', [...pattern('2000x1000', 1), '-frames:v', '1']),
     make('tone.m4a', [...tone(1), '-c:a', 'aac']),
     make('segment.ts', [...pattern('320x240', 1), ...x264]),
+    make('tall.mp4', [...pattern('2x4096', 0.3), ...x264]),
+    // Square frames of pixels five times as wide as tall: shown as 2000×400.
+    make('stretched.mp4', [...pattern('400x400', 0.3), '-vf', 'setsar=5', ...x264]),
+    // Frames of 1:16 pixels, shown as 1:4.
+    make('narrow-pixels.mp4', [...pattern('64x1024', 0.3), '-vf', 'setsar=4', ...x264]),
     fs.writeFile(file('notes.txt'), 'Grilled aubergine, tahini, pomegranate.\n'.repeat(20)),
     fs.writeFile(file('empty.mp4'), ''),
     // Fixed noise, so the case is the same on every run.
@@ -138,10 +145,20 @@ describe('probeVideo', () => {
     ['landscape.mp4', { width: 1280, height: 720, hasAudio: true }],
     ['rotated.mp4', { width: 720, height: 1280, hasAudio: true }],
     ['short.mp4', { width: 320, height: 240, hasAudio: false }],
+    ['narrow-pixels.mp4', { width: 256, height: 1024, hasAudio: false }],
   ])('reports the displayed size of %s', async (name, expected) => {
     const probe = await ffmpeg.probeVideo(file(name));
     expect(probe).toMatchObject(expected);
     expect(probe.durationSeconds).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['tall.mp4', 2, 4096],
+    ['stretched.mp4', 2000, 400],
+  ])('refuses %s, beyond 1:4 as shown, before any conversion', async (name, width, height) => {
+    await expect(ffmpeg.probeVideo(file(name))).rejects.toEqual(
+      new FrameShapeError(width, height, 4),
+    );
   });
 });
 
@@ -178,9 +195,10 @@ describe('transcodeVideo', () => {
 
   it('reports what ffmpeg said and leaves nothing behind when it fails', async () => {
     const missing = path.join(dir, 'no-such-folder', 'out.mp4');
-    await expect(ffmpeg.transcodeVideo(file('landscape.mp4'), missing)).rejects.toThrow(
-      /ffmpeg failed: .*No such file or directory/,
-    );
+    const failure = ffmpeg.transcodeVideo(file('landscape.mp4'), missing);
+    await expect(failure).rejects.toThrow(/ffmpeg failed: .*No such file or directory/);
+    // Our side failed, not the upload.
+    await expect(failure).rejects.not.toBeInstanceOf(UndecodableError);
   }, 30_000);
 
   it('stops ffmpeg at the time-out and removes the partial file', async () => {

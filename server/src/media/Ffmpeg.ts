@@ -39,6 +39,24 @@ export class FrameTooLargeError extends Error {
   }
 }
 
+/** Frames far narrower or wider than any phone makes: every step would be a sliver. */
+export class FrameShapeError extends Error {
+  override name = 'FrameShapeError';
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    /** The most one side may be of the other. */
+    readonly maxRatio: number,
+  ) {
+    super(`The frames are ${width}×${height} px, beyond ${maxRatio}:1 either way`);
+  }
+}
+
+/** The tools could not decode an upload whose header looked right: damaged or cut short. */
+export class UndecodableError extends Error {
+  override name = 'UndecodableError';
+}
+
 /** Every place for a media job stayed taken for the whole of a job's time. */
 export class MediaBusyError extends Error {
   override name = 'MediaBusyError';
@@ -111,17 +129,44 @@ const webH264 = (crf: number) => [
 const jpegStill = ['-c:v', 'mjpeg', '-q:v', '3', ...stripMetadata, '-f', 'image2', '-update', '1'];
 
 const thumbnailAt = 0.5;
-const maxVideoWidth = 720;
+// Every output fits a box, so no shape of input makes a frame larger than these.
+const videoBox = { width: 720, height: 1280 };
+// 240×426 for a 9:16 video (a little taller, so rounding never costs it its width).
+const previewBox = { width: 240, height: 428 };
 const pictureBox = 512;
+// Phones film 9:16 to 16:9; 1:4 leaves room for crops and stays a usable frame.
+const videoMaxRatio = 4;
+// Panoramas are wider than videos; beyond this a picture is a sliver in its box.
+const pictureMaxRatio = 10;
 
-/** Fits into maxWidth without upscaling, square pixels, even sizes for yuv420p. */
-function fitWidth(maxWidth: number): string {
-  const width = `max(2,2*trunc(min(${maxWidth},iw*sar)/2))`;
-  const height = `max(2,2*trunc(min(${maxWidth},iw*sar)/dar/2))`;
-  return `scale=w='${width}':h='${height}',setsar=1`;
+/**
+ * Fits the displayed frame into the box (filling it when `upscale`), square pixels, even sizes
+ * for yuv420p. Both sides are bounded whatever the aspect ratio.
+ */
+function fitBox({ width: w, height: h }: { width: number; height: number }, upscale = false) {
+  const fitted = (box: string, other: string, own: string) =>
+    `max(2,2*trunc(min(${box},${upscale ? other : `min(${other},${own})`})/2))`;
+  return `scale=w='${fitted(String(w), `${h}*dar`, 'iw*sar')}':h='${fitted(String(h), `${w}/dar`, 'ih')}'`;
 }
 
-class ExitError extends Error {}
+/** Whether one side is more than `maxRatio` times the other: width is `widthNum / widthDen`. */
+function beyondRatio(widthNum: number, widthDen: number, height: number, maxRatio: number) {
+  return widthNum > maxRatio * height * widthDen || height * widthDen > maxRatio * widthNum;
+}
+
+/** A tool that ran and failed; `ourFault` when it said the system refused it (disk, files). */
+class ExitError extends Error {
+  constructor(
+    message: string,
+    readonly ourFault: boolean,
+  ) {
+    super(message);
+  }
+}
+
+// What the system answers when our side is wrong; decoders never report these for bad data.
+const systemFault =
+  /No space left on device|Disk quota exceeded|Read-only file system|Permission denied|Too many open files|No such file or directory/;
 
 // The decoders' own refusal under -max_pixels; ffprobe then reports the stream without a size.
 const pixelRefusal = /Picture size (\d+)x(\d+) exceeds specified max pixel count/;
@@ -279,7 +324,7 @@ export class Ffmpeg {
       '-sn',
       '-dn',
       '-vf',
-      fitWidth(maxVideoWidth),
+      `${fitBox(videoBox)},setsar=1`,
       // Caps the rate only; slower inputs keep theirs.
       '-fpsmax',
       '30',
@@ -304,7 +349,7 @@ export class Ffmpeg {
       '-frames:v',
       '1',
       '-vf',
-      fitWidth(maxVideoWidth),
+      `${fitBox(videoBox)},setsar=1`,
       ...jpegStill,
       target,
     ];
@@ -328,7 +373,7 @@ export class Ffmpeg {
       '3',
       '-an',
       '-vf',
-      `fps=10,scale=w=240:h='max(2,2*trunc(240/dar/2))':flags=lanczos,setsar=1`,
+      `fps=10,${fitBox(previewBox, true)}:flags=lanczos,setsar=1`,
       '-c:v',
       'libwebp_anim',
       '-lossless',
@@ -348,7 +393,10 @@ export class Ffmpeg {
 
   async makePicture(input: string, output: string): Promise<void> {
     await this.inspectImage(input);
-    const fit = `scale=w='min(${pictureBox},iw)':h='min(${pictureBox},ih)':force_original_aspect_ratio=decrease`;
+    // In pixels as stored, as browsers show pictures; never 0 px on either side.
+    const side = (own: string, ratio: string) =>
+      `'max(1,trunc(min(${pictureBox},min(${own},${pictureBox}${ratio}))))'`;
+    const fit = `scale=w=${side('iw', '*a')}:h=${side('ih', '/a')}`;
     await this.writeOutput(output, { timeoutMs: this.options.stillMs }, (target) => [
       ...this.input(imageFormats, this.options.picturePixels, input),
       '-frames:v',
@@ -450,7 +498,7 @@ export class Ffmpeg {
       );
     } catch (error) {
       // ffprobe refusing the file means it is not what we want; a missing ffprobe is our fault.
-      if (error instanceof ExitError) return undefined;
+      if (error instanceof ExitError && !error.ourFault) return undefined;
       throw error;
     }
   }
@@ -478,13 +526,15 @@ export class Ffmpeg {
     let width = video.width as number;
     let height = video.height as number;
     const [sarNum, sarDen] = (video.sample_aspect_ratio ?? '').split(':').map(Number);
-    if (positive(sarNum) && positive(sarDen)) {
-      width = Math.round((width * (sarNum as number)) / (sarDen as number));
-    }
+    const [num, den] = positive(sarNum) && positive(sarDen) ? [sarNum!, sarDen!] : [1, 1];
+    // Checked on the exact shape, so that exactly 1:4 passes whatever the rounding.
+    const misshapen = beyondRatio(width * num, den, height, videoMaxRatio);
+    width = Math.round((width * num) / den);
     const rotation =
       video.side_data_list?.find((data) => typeof data.rotation === 'number')?.rotation ??
       Number(video.tags?.rotate ?? 0);
     if (Math.abs(Math.round(rotation / 90)) % 2 === 1) [width, height] = [height, width];
+    if (misshapen) throw new FrameShapeError(width, height, videoMaxRatio);
 
     const audio = streams.find((s) => s.codec_type === 'audio' && typeof s.index === 'number');
     return {
@@ -508,6 +558,9 @@ export class Ffmpeg {
       throw new NotAnImageError('Not a picture: use a JPEG, PNG, WebP or GIF image');
     }
     this.checkPixels(first, this.options.picturePixels);
+    if (beyondRatio(first.width as number, 1, first.height as number, pictureMaxRatio)) {
+      throw new FrameShapeError(first.width as number, first.height as number, pictureMaxRatio);
+    }
   }
 
   private checkPixels(stream: ProbeStream, maxPixels: number): void {
@@ -518,7 +571,9 @@ export class Ffmpeg {
 
   /**
    * Lets ffmpeg write next to `output` and renames only a finished file, so readers never see a
-   * half-written one. Resolves false when ffmpeg wrote nothing and `allowEmpty` is set.
+   * half-written one. Resolves false when ffmpeg wrote nothing and `allowEmpty` is set. For an
+   * upload (a `queued` job), ffmpeg failing or writing nothing is the upload's fault unless the
+   * system refused us; failures on our own input are ours.
    */
   private async writeOutput(
     output: string,
@@ -553,10 +608,16 @@ export class Ffmpeg {
       );
       if (size === 0) {
         if (allowEmpty) return false;
-        throw new Error(`ffmpeg produced no output for ${output}`);
+        const message = `ffmpeg produced no output for ${output}`;
+        throw queued ? new UndecodableError(message) : new Error(message);
       }
       await fs.rename(temp, output);
       return true;
+    } catch (error) {
+      if (error instanceof ExitError && !error.ourFault && queued) {
+        throw new UndecodableError(error.message);
+      }
+      throw error;
     } finally {
       await fs.rm(temp, { force: true });
     }
@@ -599,6 +660,7 @@ export class Ffmpeg {
       let stdoutBytes = 0;
       let stderr = '';
       let tooLarge: FrameTooLargeError | undefined;
+      let ourFault = false;
       let failure: Error | undefined;
       const stop = (error: Error) => {
         failure ??= error;
@@ -615,8 +677,10 @@ export class Ffmpeg {
       });
       child.stderr?.setEncoding('utf8');
       child.stderr?.on('data', (chunk: string) => {
-        const refusal = pixelRefusal.exec(stderr.slice(-200) + chunk);
+        const recent = stderr.slice(-200) + chunk;
+        const refusal = pixelRefusal.exec(recent);
         if (refusal) tooLarge ??= new FrameTooLargeError(Number(refusal[1]), Number(refusal[2]));
+        ourFault ||= systemFault.test(recent);
         // Only the end is ever reported.
         stderr = (stderr + chunk).slice(-8192);
       });
@@ -634,7 +698,7 @@ export class Ffmpeg {
           reject(new Error(`Could not start ${command}: ${lastLines(stderr, 1)}`));
         } else {
           const reason = lastLines(stderr) || `exit ${code ?? signal}`;
-          reject(new ExitError(`${name} failed: ${reason}`));
+          reject(new ExitError(`${name} failed: ${reason}`, ourFault));
         }
       });
     });

@@ -1,10 +1,12 @@
 import { ErrorCodes } from '@cibora/protocol';
 import { ApiError } from '../ApiError.ts';
 import {
+  FrameShapeError,
   FrameTooLargeError,
   MediaBusyError,
   NotAVideoError,
   NotAnImageError,
+  UndecodableError,
 } from '../media/Ffmpeg.ts';
 
 /** The answer for what the media tools refused, given the most pixels allowed; other errors pass. */
@@ -29,6 +31,29 @@ export function mediaRefusal(
       : new ApiError(
           ErrorCodes.notAVideo,
           `The video is ${error.width}×${error.height} px; videos may have ${allowed} a frame.`,
+        );
+  }
+  if (error instanceof FrameShapeError) {
+    const bound = `at most ${error.maxRatio} times as wide as tall or as tall as wide`;
+    return kind === 'picture'
+      ? new ApiError(
+          ErrorCodes.notAnImage,
+          `The picture is ${error.width}×${error.height} px; pictures may be ${bound}.`,
+        )
+      : new ApiError(
+          ErrorCodes.notAVideo,
+          `The video is ${error.width}×${error.height} px as shown; videos may be ${bound}.`,
+        );
+  }
+  if (error instanceof UndecodableError) {
+    return kind === 'picture'
+      ? new ApiError(
+          ErrorCodes.notAnImage,
+          'The picture could not be read: it is damaged or cut short.',
+        )
+      : new ApiError(
+          ErrorCodes.notAVideo,
+          'The video could not be read: it is damaged or cut short.',
         );
   }
   if (error instanceof MediaBusyError) {
