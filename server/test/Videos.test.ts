@@ -242,6 +242,21 @@ describe('dish upload', () => {
       400,
       ErrorCodes.notAVideo.errorCode,
     ],
+    [
+      'a video whose tags take more than a probe may print',
+      async () => {
+        // Control characters print six times their size in ffprobe's JSON.
+        const tags = path.join(dir, 'tags.txt');
+        await fs.promises.writeFile(tags, `;FFMETADATA1\nnote=${'\x01'.repeat(800_000)}\n`);
+        const clip = await makeClip(dir, 'untagged.mp4', { size: '64x64' });
+        const file = path.join(dir, 'tagged.mkv');
+        const input = ['-i', clip, '-i', tags, '-map', '0', '-map_metadata', '1'];
+        await run('ffmpeg', ['-v', 'error', '-y', ...input, '-c', 'copy', file]);
+        return fileBlob(file);
+      },
+      400,
+      ErrorCodes.notAVideo.errorCode,
+    ],
   ])('refuses %s', async (_name, video, status, errorCode, message) => {
     const small = await startTestServer({
       limits: { videoBytes: 2 * 1024 * 1024, pictureBytes: 1024 * 1024, videoSeconds: 2 },

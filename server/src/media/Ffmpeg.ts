@@ -672,8 +672,10 @@ export class Ffmpeg {
       );
       child.stdout?.on('data', (chunk: Buffer) => {
         stdoutBytes += chunk.length;
-        if (stdoutBytes > 4 * 1024 * 1024) stop(new Error(`${name} printed far too much`));
-        else stdout.push(chunk);
+        if (stdoutBytes > 4 * 1024 * 1024) {
+          // What a probe prints is the file's doing (its tags, its streams).
+          stop(new ExitError(`${name} printed far too much`, false));
+        } else stdout.push(chunk);
       });
       child.stderr?.setEncoding('utf8');
       child.stderr?.on('data', (chunk: string) => {
