@@ -4,3 +4,4 @@ export * from './errors.ts';
 export * from './forms.ts';
 export * from './queries.ts';
 export * from './endpoints.ts';
+export * from './fields.ts';

@@ -8,6 +8,7 @@ import { ErrorCodes } from '@cibora/protocol';
 import { startTestServer, type TestServer } from './TestServer.ts';
 import { api, joinAs, signUpIdentity, type ApiAnswer, type Member, type Role } from './Identity.ts';
 import { fileBlob, insertDish, makeClip } from './Fixtures.ts';
+import { shownLink, webLinkCases } from '../../protocol/src/webLinkCases.ts';
 
 let server: TestServer;
 let logs = '';
@@ -99,6 +100,8 @@ describe('bad input on every endpoint', () => {
   const big = 2 ** 31;
   const low = -(2 ** 31) - 1;
   const nul = 'tasty\u0000dish';
+  // Half of a surrogate pair on its own, which JSON can carry as an escape: no database keeps it.
+  const [loneHigh, loneLow] = ['tasty\ud83ddish', 'tasty\ude00'];
   let open: TestServer;
   let diner: Member;
   let restaurant: Member;
@@ -256,6 +259,42 @@ describe('bad input on every endpoint', () => {
       () => asDiner().postForm('/api/profile/update', form({ name: nul })),
     ],
     ['a NUL in a bio', () => asDiner().postForm('/api/profile/update', form({ bio: nul }))],
+    [
+      'a lone high surrogate in a comment',
+      () => asDiner().post('/api/video/addComment', { videoId: dish, comment: loneHigh }),
+    ],
+    [
+      'a lone low surrogate in a comment',
+      () => asDiner().post('/api/video/addComment', { videoId: dish, comment: loneLow }),
+    ],
+    [
+      'a lone surrogate in an updated title',
+      () => asOwner().put('/api/video/update', dishUpdate({ title: loneHigh })),
+    ],
+    [
+      'a lone surrogate in a nutrient value',
+      () =>
+        asOwner().put(
+          '/api/video/update',
+          dishUpdate({ nutrients: [{ id: 1, value: `1${loneLow}` }] }),
+        ),
+    ],
+    [
+      'a lone surrogate in an uploaded provider link',
+      () =>
+        asOwner().postForm(
+          '/api/video/upload',
+          dishForm({ deliveryProviders: '[{"id":1,"url":"https://a.example/\\ud800"}]' }),
+        ),
+    ],
+    [
+      'a lone surrogate in uploaded nutrients',
+      () =>
+        asOwner().postForm(
+          '/api/video/upload',
+          dishForm({ nutrients: '[{"id":1,"value":"1\\udfff"}]' }),
+        ),
+    ],
   ])('refuses %s with a 4xx and stores nothing', async (_name, send) => {
     const { db } = open.app.services;
     const stored = async () => ({
@@ -273,6 +312,17 @@ describe('bad input on every endpoint', () => {
     });
     expect(await stored()).toEqual(before);
   });
+
+  it.each(webLinkCases.map(([link, address]) => [shownLink(link), link, address] as const))(
+    'takes the provider link %s only when it opens',
+    async (_shown, link, address) => {
+      const answer = await asOwner().put(
+        '/api/video/update',
+        dishUpdate({ deliveryProviders: JSON.stringify([{ id: 1, url: link }]) }),
+      );
+      expect(answer.status).toBe(address === null ? 400 : 200);
+    },
+  );
 
   it('shows no dish page for an id out of range', async () => {
     expect((await fetch(`${open.url}/d/${big}`)).status).toBe(404);

@@ -178,6 +178,8 @@ describe('the hand-off', () => {
     ['empty', '', null],
     ['"https://" alone', 'https://', null],
     ['no scheme', 'forkfly.example/r/pasta', null],
+    ['no slashes', 'https:forkfly.example/r/pasta', null],
+    ['a "#" part', 'https://forkfly.example/r/pasta#top', null],
     ['javascript:', 'javascript:alert(document.cookie)', null],
     ['intent:', 'intent://pasta#Intent;scheme=forkfly;end', null],
     ['data:', 'data:text/html,<script>alert(1)</script>', null],

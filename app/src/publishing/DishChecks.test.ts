@@ -9,6 +9,8 @@ it.each([
   ['zippa', 'URL or web address'],
   ['zippa.example/pasta', 'URL or web address'],
   ['https://zippa.example/#menu', 'URL or web address'],
+  ['https:zippa.example/pasta', 'URL or web address'],
+  ['  https://zippa.example/dish/1 ', null],
   ['javascript:alert(1)', 'URL or web address'],
   ['data:text/html,<b>hi</b>', 'URL or web address'],
   ['intent://scan/#Intent;scheme=zxing;end', 'URL or web address'],

@@ -1,3 +1,5 @@
+import { webLinkAddress } from '@cibora/protocol';
+
 /** The dish forms' field checks: a message under the field, or null when it passes. */
 export const DishChecks = {
   title: (text: string) => (text.length === 0 ? 'Title cannot be empty' : null),
@@ -7,21 +9,14 @@ export const DishChecks = {
 
   /**
    * A provider's link: an http or https address without a "#" part, or text that begins with
-   * "www." (the order hand-off opens it over https). Any other scheme (javascript:, data:,
-   * intent:, file:) would hand a diner something other than a web page, and the server refuses
-   * it, so the form says so before sending.
+   * "www." (the order hand-off opens it over https), by the contract's `webLinkAddress`. Any
+   * other scheme (javascript:, data:, intent:, file:) would hand a diner something other than a
+   * web page, and the server refuses it, so the form says so before sending.
    */
   link(text: string): string | null {
     if (text.length === 0) return 'Please enter a URL.';
-    const www = text.startsWith('www.');
-    let url: URL;
-    try {
-      url = new URL(www ? `https://${text}` : text);
-    } catch {
-      return 'URL or web address';
-    }
-    const web = url.protocol === 'http:' || url.protocol === 'https:';
-    return web && url.hostname !== '' && !text.includes('#') ? null : 'URL or web address';
+    // The server trims the link it stores, then checks it by this very rule.
+    return webLinkAddress(text.trim()) === null ? 'URL or web address' : null;
   },
 
   /** The nutrient value field keeps an edit made of digits, "." and "-" only; any other empties it. */

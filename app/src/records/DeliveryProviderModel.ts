@@ -1,4 +1,4 @@
-import { DeliveryProviderJson, parseShape } from '@cibora/protocol';
+import { DeliveryProviderJson, parseShape, webLinkAddress } from '@cibora/protocol';
 
 export class DeliveryProviderModel {
   readonly id: number;
@@ -25,17 +25,11 @@ export class DeliveryProviderModel {
   /**
    * The address that hands the diner over to this provider, or null when the link is none we
    * open: an http(s) link as it is, one that begins with "www." as https; nothing of another
-   * scheme (javascript:, intent:, ...), which could run in our page or leave the web.
+   * scheme (javascript:, intent:, ...), which could run in our page or leave the web. The rule
+   * is the contract's, the one the form and the server check a link by.
    */
   redirectUrl(): string | null {
-    const link = this.websiteLink.trim();
-    const address = /^www\./i.test(link) ? `https://${link}` : link;
-    if (!/^https?:\/\//i.test(address)) return null;
-    try {
-      return new URL(address).href;
-    } catch {
-      return null;
-    }
+    return webLinkAddress(this.websiteLink.trim());
   }
 
   static fromJson(json: unknown): DeliveryProviderModel {

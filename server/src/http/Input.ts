@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { isWellFormedText } from '@cibora/protocol';
 import { badRequest } from '../ApiError.ts';
 
 /** Checks a JSON body against a contract shape; the message names the first wrong field. */
@@ -10,7 +11,7 @@ export function parseBody<S extends v.GenericSchema<unknown, unknown>>(
     throw badRequest('The body must be a JSON object');
   }
   const result = v.safeParse(schema, body);
-  if (result.success) return withoutNul(result.output, 'body');
+  if (result.success) return storableTexts(result.output, 'body');
   const issue = result.issues[0];
   const path = issue ? v.getDotPath(issue) : null;
   throw badRequest(path ? `${path}: ${issue?.message}` : (issue?.message ?? 'Invalid body'));
@@ -30,7 +31,7 @@ export function parseJsonText<S extends v.GenericSchema<unknown, unknown>>(
   }
   const result = v.safeParse(schema, value);
   if (!result.success) throw badRequest(`${name} does not have the expected shape`);
-  return withoutNul(result.output, name);
+  return storableTexts(result.output, name);
 }
 
 export function boundedText(
@@ -38,27 +39,32 @@ export function boundedText(
   name: string,
   { min, max }: { min: number; max: number },
 ): string {
-  const trimmed = withoutNul(value, name).trim();
+  const trimmed = storableTexts(value, name).trim();
   if (trimmed.length < min) throw badRequest(`${name} cannot be empty`);
   if (trimmed.length > max) throw badRequest(`${name} is longer than ${max} characters`);
   return trimmed;
 }
 
 /**
- * PostgreSQL cannot store a NUL character in a text (SQLite can): refused on both, so that no
- * database stores what the other refuses. Answers the value when none of its texts holds one.
+ * PostgreSQL cannot store a NUL character in a text (SQLite can), and neither database keeps a
+ * lone surrogate as sent (each writes it as U+FFFD): both refused alike, so that no text is
+ * stored other than it came. Answers the value when all of its texts are fine.
  */
-export function withoutNul<T>(value: T, name: string): T {
-  const where = nulIn(value, name);
-  if (where !== null) throw badRequest(`${where} holds a NUL character`);
+export function storableTexts<T>(value: T, name: string): T {
+  const found = badTextIn(value, name);
+  if (found !== null) throw badRequest(`${found.path} ${found.fault}`);
   return value;
 }
 
-function nulIn(value: unknown, path: string): string | null {
-  if (typeof value === 'string') return value.includes('\u0000') ? path : null;
+function badTextIn(value: unknown, path: string): { path: string; fault: string } | null {
+  if (typeof value === 'string') {
+    if (value.includes('\u0000')) return { path, fault: 'holds a NUL character' };
+    if (!isWellFormedText(value)) return { path, fault: 'is not well-formed Unicode' };
+    return null;
+  }
   if (value === null || typeof value !== 'object') return null;
   for (const [key, item] of Object.entries(value)) {
-    const found = nulIn(item, Array.isArray(value) ? `${path}[${key}]` : `${path}.${key}`);
+    const found = badTextIn(item, Array.isArray(value) ? `${path}[${key}]` : `${path}.${key}`);
     if (found !== null) return found;
   }
   return null;

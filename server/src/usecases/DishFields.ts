@@ -1,4 +1,4 @@
-import { AllergenIds, ProviderLinks, maxId } from '@cibora/protocol';
+import { AllergenIds, ProviderLinks, maxId, webLinkAddress } from '@cibora/protocol';
 import { badRequest } from '../ApiError.ts';
 import { boundedText, parseJsonText } from '../http/Input.ts';
 import type { CatalogueStore, CatalogueTable } from '../data/CatalogueStore.ts';
@@ -18,18 +18,9 @@ export interface RawDishFields {
 export const maxProviders = 3;
 const pricePattern = /^\d{1,6}([.,]\d{1,2})?$/;
 
-/**
- * A link a diner can safely be sent to: an absolute http(s) address, or one beginning with
- * "www.", which the order hand-off opens over https.
- */
+/** A link a diner can safely be sent to, by the rule the client's form and hand-off use. */
 export function isWebLink(text: string): boolean {
-  if (text.length > 2048) return false;
-  try {
-    const url = new URL(/^www\./i.test(text) ? `https://${text}` : text);
-    return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
-  } catch {
-    return false;
-  }
+  return webLinkAddress(text) !== null;
 }
 
 function required(value: string | undefined, name: string): string {

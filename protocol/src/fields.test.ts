@@ -1,0 +1,20 @@
+import { expect, it } from 'vitest';
+import { isWellFormedText, webLinkAddress } from './fields.ts';
+import { shownLink, webLinkCases } from './webLinkCases.ts';
+
+it.each(webLinkCases.map(([link, address]) => [shownLink(link), link, address] as const))(
+  'the provider link %s opens its address or none',
+  (_shown, link, address) => {
+    expect(webLinkAddress(link)).toBe(address);
+  },
+);
+
+it.each([
+  ['plain text', 'Pasta al forno', true],
+  ['a pair, as an emoji is written', 'Yum \ud83d\ude00', true],
+  ['a high half alone', 'Yum \ud83d', false],
+  ['a low half alone', '\ude00 yum', false],
+  ['two halves the wrong way round', '\ude00\ud83d', false],
+])('takes %s as well-formed: %j', (_name, text, wellFormed) => {
+  expect(isWellFormedText(text)).toBe(wellFormed);
+});
