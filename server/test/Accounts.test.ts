@@ -110,7 +110,17 @@ describe('account exchange', () => {
       { photoUrl: 'https://lh3.googleusercontent.com.evil.example/a' },
       { picture: '' },
     ],
+    [
+      "a picture on a Google host that serves anyone's content",
+      { photoUrl: 'https://script.googleusercontent.com/macros/echo?user_content_key=x' },
+      { picture: '' },
+    ],
     ["Google's own profile picture", { photoUrl: google }, { picture: google }],
+    [
+      'a profile picture on one of its older hosts',
+      { photoUrl: 'https://lh5.googleusercontent.com/-a/photo.jpg' },
+      { picture: 'https://lh5.googleusercontent.com/-a/photo.jpg' },
+    ],
   ])(
     'takes from an identity with %s only what a profile may hold',
     async (_name, options, taken) => {

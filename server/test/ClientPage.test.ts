@@ -93,7 +93,15 @@ describe('launch page', () => {
     const csp = (await page('/')).headers.get('content-security-policy') ?? '';
     const imgSrc = csp.split(';').find((d) => d.trim().startsWith('img-src')) ?? '';
     expect(imgSrc.trim().split(/\s+/).slice(1).sort()).toEqual(
-      ["'self'", 'blob:', 'data:', 'https://*.googleusercontent.com'].sort(),
+      [
+        "'self'",
+        'blob:',
+        'data:',
+        'https://lh3.googleusercontent.com',
+        'https://lh4.googleusercontent.com',
+        'https://lh5.googleusercontent.com',
+        'https://lh6.googleusercontent.com',
+      ].sort(),
     );
   });
 });
