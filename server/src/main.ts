@@ -1,6 +1,7 @@
 import { loadSettings } from './Settings.ts';
 import { buildServer } from './Server.ts';
 import { seedDemo } from './seed/Seed.ts';
+import { collectOrphanedMediaNowAndThen } from './media/MediaCollector.ts';
 
 const settings = loadSettings();
 const app = await buildServer(settings);
@@ -23,3 +24,4 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 await app.listen({ host: settings.host, port: settings.port });
 app.log.info(`listening on ${settings.publicUrl}`);
+collectOrphanedMediaNowAndThen(app.services, app.log);

@@ -129,6 +129,16 @@ export class UserStore {
     }
   }
 
+  /** Every profile picture that is one of our media files. */
+  async storedPictures(): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('users')
+      .select('picture')
+      .where('picture', 'like', 'pictures/%')
+      .execute();
+    return rows.map((row) => row.picture);
+  }
+
   /** Dishes, comments, marks, views and sessions go with the account by cascade. */
   async delete(id: number): Promise<void> {
     await this.db.deleteFrom('users').where('id', '=', id).execute();

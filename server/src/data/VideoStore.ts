@@ -92,6 +92,15 @@ export class VideoStore {
     return rows.flatMap(mediaKeysOf);
   }
 
+  /** Every media key a dish names. */
+  async allMediaKeys(): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('videos')
+      .select(['video_key', 'thumbnail_key', 'preview_key'])
+      .execute();
+    return rows.flatMap(mediaKeysOf);
+  }
+
   /** A stretch of the feed, newest first; `categoryId` 0 is every cuisine. */
   async feedIds(categoryId: number, offset: number, limit: number): Promise<number[]> {
     let query = this.db.selectFrom('videos').select('videos.id');

@@ -15,6 +15,8 @@ export interface MediaStorage {
   localPath(key: string): string | null;
   /** A fresh path for a temporary file (in storage's own temp folder, same disk so save() can rename). */
   tempPath(extension: string): string;
+  /** The keys of the stored files last written before `time`; files not named as keys are not ours. */
+  keysStoredBefore(time: Date): Promise<string[]>;
 }
 
 const keyPattern = /^(videos|thumbnails|previews|pictures)\/[0-9a-f]{32}\.(mp4|jpg|webp)$/;
@@ -80,5 +82,19 @@ export class DiskMediaStorage implements MediaStorage {
     if (!/^[a-z0-9]{1,8}$/.test(extension))
       throw new Error(`Bad temporary file extension: ${extension}`);
     return path.join(this.tempDir, `${randomBytes(16).toString('hex')}.${extension}`);
+  }
+
+  async keysStoredBefore(time: Date): Promise<string[]> {
+    const keys: string[] = [];
+    for (const kind of mediaKinds) {
+      for (const name of await fs.readdir(path.join(this.root, kind))) {
+        const key = `${kind}/${name}`;
+        if (!isMediaKey(key)) continue;
+        // Gone meanwhile (a dish deleted as we look) is not old.
+        const stats = await fs.stat(path.join(this.root, key)).catch(() => null);
+        if (stats?.isFile() && stats.mtime < time) keys.push(key);
+      }
+    }
+    return keys;
   }
 }
