@@ -198,6 +198,15 @@ describe('the demo reaches its Auth emulator through the server', () => {
         body: { requestType: 'PASSWORD_RESET', email },
       });
       expect(reset.status).toBe(200);
+      // The link that the terminal shows leads to the emulator itself, on this computer.
+      const links = (await (
+        await emulator(`/emulator/v1/projects/${PROJECT}/oobCodes`)
+      ).json()) as {
+        oobCodes: { email: string; oobLink: string }[];
+      };
+      expect(links.oobCodes.find((c) => c.email === email)?.oobLink).toMatch(
+        new RegExp(`^http://${inject('authEmulatorHost')}/emulator/action\\?mode=resetPassword&`),
+      );
 
       const phoneNumber = `+1555${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
       const sent = await fromNetwork('POST', toolkit('accounts:sendVerificationCode'), {

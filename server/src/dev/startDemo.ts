@@ -10,6 +10,7 @@ import { loadSettings, serverRoot } from '../Settings.ts';
 import { AuthEmulator } from './AuthEmulator.ts';
 import { DEFAULT_DEMO_PASSWORD, ensureDemoSignIns, type DemoSignIn } from './DemoSignIns.ts';
 import { PhoneCodePrinter } from './PhoneCodePrinter.ts';
+import { ResetLinkPrinter } from './ResetLinkPrinter.ts';
 import { assertPortFree } from './assertPortFree.ts';
 import { ensureLanCertificate, lanAddress, lanBanner, lanModeRequested } from './Lan.ts';
 
@@ -68,12 +69,18 @@ async function startDemo(): Promise<void> {
   };
 
   // The server goes first: it should not outlive the emulator it checks sign-ins against.
-  const children: { emulator?: AuthEmulator; server?: Child; codes?: PhoneCodePrinter } = {};
+  const children: {
+    emulator?: AuthEmulator;
+    server?: Child;
+    codes?: PhoneCodePrinter;
+    resets?: ResetLinkPrinter;
+  } = {};
   let stopping = false;
   const stopAll = async (exitCode: number) => {
     if (stopping) return;
     stopping = true;
     children.codes?.stop();
+    children.resets?.stop();
     await children.server?.stop();
     await children.emulator?.stop();
     process.exit(exitCode);
@@ -102,9 +109,11 @@ async function startDemo(): Promise<void> {
     }
     if (stopping) return;
     env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
-    // No SMS leaves the emulator: its phone sign-in codes are printed here instead.
+    // No SMS and no mail leave the emulator: its sign-in codes and reset links are printed here.
     children.codes = new PhoneCodePrinter(emulator.host, settings.firebaseProjectId);
     children.codes.start();
+    children.resets = new ResetLinkPrinter(emulator.host, settings.firebaseProjectId);
+    children.resets.start();
     const origin = `http://${emulator.host}`;
     const origins = (env.CLIENT_CONNECT_ORIGINS ?? '').split(',').filter((o) => o.trim() !== '');
     env.CLIENT_CONNECT_ORIGINS = [...origins, origin].join(',');
