@@ -150,6 +150,30 @@ describe('restaurant wall', () => {
       (await api(server).get('/api/user/videos', { restaurantId: 999999, filter: 'new' })).status,
     ).toBe(404);
   });
+
+  it('answers a wall of more dishes than one query could name by id', async () => {
+    const large = await startTestServer();
+    try {
+      const owner = await joinAs(large, 'restaurant');
+      // Past SQLite's 32,766 parameters, which a list of the wall's ids would need.
+      await sql`
+        INSERT INTO videos (restaurant_id, title, description, price, video_key, thumbnail_key,
+          preview_key, created_at)
+        WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 33000)
+        SELECT ${sql.lit(Number(owner.user.id))}, 'Dish ' || i, 'About it', '9', 'videos/v.mp4',
+          'thumbnails/t.jpg', 'previews/p.webp', ${sql.lit(minutesAgo(10))}
+        FROM n`.execute(large.app.services.db);
+      const answer = await api(large).get('/api/user/videos', {
+        restaurantId: owner.user.id,
+        filter: 'new',
+      });
+      expect(answer.status).toBe(200);
+      const titles = answer.body.videos.map((v: { title: string }) => v.title);
+      expect([titles.length, titles[0], titles[32999]]).toEqual([33000, 'Dish 33000', 'Dish 1']);
+    } finally {
+      await large.close();
+    }
+  });
 });
 
 describe('comments', () => {

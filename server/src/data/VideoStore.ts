@@ -27,6 +27,9 @@ export const mediaKeysOf = (media: DishMedia) => [
   media.preview_key,
 ];
 
+/** How many ids one query names at most. */
+const idsPerQuery = 1000;
+
 /** Dishes, with their links to the catalogues and the restaurant that published them. */
 export class VideoStore {
   constructor(private readonly db: Kysely<DB>) {}
@@ -150,9 +153,25 @@ export class VideoStore {
       .execute();
   }
 
-  /** Everything a video record shows, for one caller (0 for a guest), in no particular order. */
+  /**
+   * Everything a video record shows, for one caller (0 for a guest), in no particular order.
+   * A wall or an activity list can be long: its ids go in groups, as both databases cap the
+   * parameters of one query (SQLite at 32,766).
+   */
   async cards(ids: readonly number[], callerId: number) {
-    const list = [...ids];
+    const groups: Awaited<ReturnType<VideoStore['cardsAmong']>>[] = [];
+    for (let start = 0; start < ids.length; start += idsPerQuery) {
+      groups.push(await this.cardsAmong(ids.slice(start, start + idsPerQuery), callerId));
+    }
+    return {
+      rows: groups.flatMap((group) => group.rows),
+      categories: groups.flatMap((group) => group.categories),
+      allergens: groups.flatMap((group) => group.allergens),
+      nutrients: groups.flatMap((group) => group.nutrients),
+    };
+  }
+
+  private async cardsAmong(list: number[], callerId: number) {
     const [rows, categories, allergens, nutrients] = await Promise.all([
       this.db
         .selectFrom('videos')
