@@ -63,3 +63,61 @@ test('Google signs up through the account chooser on the same origin, under its 
     .click(SIGNING_IN);
   await expect(screen(page, 'DiscoverScreen').locator('video').first()).toBeVisible(SIGNING_IN);
 });
+
+test('phone sign-in and a password reset go through the server alone', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const elsewhere: string[] = [];
+  page.on('request', (r) => {
+    if (!r.url().startsWith(`${baseURL}/`) && !r.url().startsWith('data:')) elsewhere.push(r.url());
+  });
+  const list = async <T>(what: string) =>
+    (
+      (await (
+        await request.get(`${emulator}/emulator/v1/projects/demo-cibora/${what}`)
+      ).json()) as Record<string, T[] | undefined>
+    )[what] ?? [];
+
+  const email = uniqueEmail();
+  const made = await request.post(
+    `${emulator}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    { data: { email, password: 'secret-1234' } },
+  );
+  expect(made.ok()).toBe(true);
+  await page.goto('/');
+  const hub = screen(page, 'SignupScreen');
+  await hub.getByRole('button', { name: 'Continue with Email' }).click();
+  const form = screen(page, 'EmailScreen');
+  await form.getByPlaceholder('Enter your email address').fill(email);
+  await form.getByRole('button', { name: 'Forgot password?' }).click();
+  await screen(page, 'EnterEmailScreen').getByRole('button', { name: 'Sent' }).click();
+  await expect(page.getByRole('status')).toContainText('Password reset email sent', SIGNING_IN);
+  const resets = await list<{ email: string; requestType: string }>('oobCodes');
+  expect(
+    resets.filter((r) => r.email === email && r.requestType === 'PASSWORD_RESET'),
+  ).toHaveLength(1);
+  await page.goto('/');
+
+  await hub.getByRole('button', { name: 'Sign in with Phone Number' }).click();
+  const number = `650${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+  await screen(page, 'PhoneScreen').getByPlaceholder('000 000 000').fill(number);
+  await screen(page, 'PhoneScreen').getByRole('button', { name: 'Sign In' }).click();
+  const codeScreen = screen(page, 'OTPVerificationScreen');
+  await expect(codeScreen).toBeVisible(SIGNING_IN);
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const codes = await list<{ phoneNumber: string; code: string }>('verificationCodes');
+      return (code = codes.filter((c) => c.phoneNumber === `+1${number}`).at(-1)?.code);
+    })
+    .toMatch(/^\d{6}$/);
+  await codeScreen.locator('input[autocomplete="one-time-code"]').fill(code!);
+  await codeScreen.getByRole('button', { name: 'Verify' }).click();
+  await screen(page, 'RoleScreen')
+    .getByRole('button', { name: 'I want to explore and order food' })
+    .click(SIGNING_IN);
+  await expect(screen(page, 'DiscoverScreen').locator('video').first()).toBeVisible(SIGNING_IN);
+  expect(elsewhere).toEqual([]);
+});

@@ -208,6 +208,8 @@ describe('the demo reaches its Auth emulator through the server', () => {
         new RegExp(`^http://${inject('authEmulatorHost')}/emulator/action\\?mode=resetPassword&`),
       );
 
+      const recaptcha = await fromNetwork('GET', toolkit('recaptchaParams'));
+      expect(recaptcha.status).toBe(200);
       const phoneNumber = `+1555${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
       const sent = await fromNetwork('POST', toolkit('accounts:sendVerificationCode'), {
         body: { phoneNumber, recaptchaToken: 'unused-by-the-emulator' },

@@ -33,6 +33,8 @@ function allowList(projectId: string): Map<string, Allowed> {
     [`${TOOLKIT}/v1/accounts:signInWithIdp`, post],
     [`${TOOLKIT}/v1/accounts:sendVerificationCode`, post],
     [`${TOOLKIT}/v1/accounts:signInWithPhoneNumber`, post],
+    // The phone sign-in's reCAPTCHA settings (the emulator's test mode needs no challenge).
+    [`${TOOLKIT}/v1/recaptchaParams`, get],
     [`${TOOLKIT}/v2/recaptchaConfig`, get],
     [`${TOOLKIT}/v2/passwordPolicy`, get],
     ['/securetoken.googleapis.com/v1/token', post],
