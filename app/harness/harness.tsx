@@ -36,14 +36,14 @@ const handles = {
   showError: (title: string, message: string) => Utils.showError(title, message),
   pushPage: (title: string) => void navigation.push(new TestPage(title)),
   openDialog: () =>
-    void Dialog.popUpDialog(
-      'No,Thanks',
-      'Are you sure you want to logout?',
-      'Continue',
-      'Logout?',
-      () => {},
-      () => navigation.back(),
-    ),
+    void Dialog.popUpDialog({
+      title: 'Logout?',
+      message: 'Are you sure you want to logout?',
+      cancelLabel: 'No,Thanks',
+      confirmLabel: 'Continue',
+      onConfirm: () => {},
+      onCancel: () => navigation.back(),
+    }),
   openSheet: () => void showSheet(() => <p>Test sheet</p>, { label: 'Test sheet' }),
   stackDepth: () => navigation.stack.length,
   /** The real service client, for tests that talk to the server without a screen for it yet. */

@@ -16,14 +16,14 @@ function openLogout() {
   const onCancel = vi.fn(() => navigation.back());
   let closed = false;
   act(() => {
-    void Dialog.popUpDialog(
-      'No,Thanks',
-      'Do you really want to log out?',
-      'Continue',
-      'Logout?',
+    void Dialog.popUpDialog({
+      title: 'Logout?',
+      message: 'Do you really want to log out?',
+      cancelLabel: 'No,Thanks',
+      confirmLabel: 'Continue',
       onConfirm,
       onCancel,
-    ).result.then(() => (closed = true));
+    }).result.then(() => (closed = true));
   });
   return { onConfirm, onCancel, isClosed: () => closed };
 }
@@ -39,7 +39,7 @@ function backdrop(): HTMLElement {
 renderStackForEachTest();
 
 describe('Dialog.popUpDialog', () => {
-  it('puts the six arguments in their places and leaves closing to the callbacks', () => {
+  it('puts each option in its place and leaves closing to the callbacks', () => {
     const { onConfirm, onCancel } = openLogout();
 
     const dialog = screen.getByRole('dialog', { name: 'Logout?' });

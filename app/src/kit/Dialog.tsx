@@ -25,11 +25,12 @@ export interface ConfirmOptions {
   destructive?: boolean;
 }
 
-interface PopUpContent {
-  cancelLabel: string;
-  message: string;
-  confirmLabel: string;
+export interface PopUpContent {
   title: string;
+  message: string;
+  cancelLabel: string;
+  confirmLabel: string;
+  /** The buttons only run these; closing is theirs to do. */
   onConfirm: () => void;
   onCancel: () => void;
 }
@@ -69,23 +70,8 @@ export const Dialog = {
    * The app's confirmation dialog. The buttons only run their callbacks; a tap outside or
    * the system back closes it without either. The result comes once it has closed.
    */
-  popUpDialog(
-    cancelLabel: string,
-    message: string,
-    confirmLabel: string,
-    title: string,
-    onConfirm: () => void,
-    onCancel: () => void,
-  ): RouteHandle<void> {
-    const screen = new PopUpDialogScreen({
-      cancelLabel,
-      message,
-      confirmLabel,
-      title,
-      onConfirm,
-      onCancel,
-    });
-    const route = navigation.show(screen);
+  popUpDialog(content: PopUpContent): RouteHandle<void> {
+    const route = navigation.show(new PopUpDialogScreen(content));
     return { result: route.result.then(() => undefined), close: () => route.close() };
   },
 

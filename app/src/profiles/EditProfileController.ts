@@ -177,14 +177,15 @@ export class EditProfileController implements Controller {
 
   /** Asks first; "Proceed" deletes, once at a time. */
   deleteAccount(): void {
-    Dialog.popUpDialog(
-      'Cancel',
-      'Are you sure you want to delete your account? Your videos, profile and comments will be eliminated and this action cannot be undone.',
-      'Proceed',
-      'Delete account?',
-      () => void this.proceedWithDeletion(),
-      () => navigation.back(),
-    );
+    Dialog.popUpDialog({
+      title: 'Delete account?',
+      message:
+        'Are you sure you want to delete your account? Your videos, profile and comments will be eliminated and this action cannot be undone.',
+      cancelLabel: 'Cancel',
+      confirmLabel: 'Proceed',
+      onConfirm: () => void this.proceedWithDeletion(),
+      onCancel: () => navigation.back(),
+    });
   }
 
   /** "Proceed": a second tap while the first request runs would be refused as a failure. */
@@ -212,14 +213,14 @@ export class EditProfileController implements Controller {
 
   /** "Log out" in the options: asks, then logs out. */
   confirmLogout(): void {
-    Dialog.popUpDialog(
-      'No,Thanks',
-      'Are you sure you want to logout?',
-      'Continue',
-      'Logout?',
-      () => void this.newLoOut(),
-      () => navigation.back(),
-    );
+    Dialog.popUpDialog({
+      title: 'Logout?',
+      message: 'Are you sure you want to logout?',
+      cancelLabel: 'No,Thanks',
+      confirmLabel: 'Continue',
+      onConfirm: () => void this.newLoOut(),
+      onCancel: () => navigation.back(),
+    });
   }
 
   /** Signs out, clears the session and shows the hub alone; a failed sign-out changes nothing. */

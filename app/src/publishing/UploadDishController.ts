@@ -154,14 +154,14 @@ export class UploadDishController extends DishForm<NutrientEntry> implements Con
   }
 
   handleUploadButton(): void {
-    Dialog.popUpDialog(
-      'No,Thanks',
-      'New Dish Added! Your latest creation is now on the menu for everyone.',
-      'Continue',
-      'Your Dish Has been Added!',
-      () => void this.uploadDish(),
-      () => navigation.back(),
-    );
+    Dialog.popUpDialog({
+      title: 'Your Dish Has been Added!',
+      message: 'New Dish Added! Your latest creation is now on the menu for everyone.',
+      cancelLabel: 'No,Thanks',
+      confirmLabel: 'Continue',
+      onConfirm: () => void this.uploadDish(),
+      onCancel: () => navigation.back(),
+    });
   }
 
   /**
