@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { navigation, type Route, type RouteHandle } from '../shell/Navigation.ts';
 import {
-  lazySheet,
   SHEET_CLOSE_DRAG_PX,
   SHEET_SLIDE_MS,
   showSheet,
@@ -79,22 +78,6 @@ describe('showSheet', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Large' }));
     await flush();
     expect(outcome).toMatchObject({ settled: true, result: 'large' });
-  });
-
-  it('with content still to load takes one tap of two, and slides up once it has come', async () => {
-    let arrive!: (content: SheetContent<string>) => void;
-    const content = new Promise<SheetContent<string>>((resolve) => (arrive = resolve));
-    const key = Symbol('Sizes');
-    act(() => void navigation.push(lazySheet(key, () => content, { label: 'Sizes' })));
-    act(() => void navigation.push(lazySheet(key, () => content, { label: 'Sizes' })));
-    expect(screen.queryByRole('dialog')).toBeNull();
-
-    await act(async () => {
-      arrive(picker);
-      await navigation.top!.opened;
-    });
-    expect(panel().textContent).toContain('Pick a size');
-    expect(navigation.stack.map((r) => r.screen.kind)).toEqual(['page', 'sheet']);
   });
 
   it('takes two sheets with the same content for one screen type, different ones not', () => {

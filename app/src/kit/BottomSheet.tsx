@@ -8,7 +8,6 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { LazyScreen } from '../shell/LazyScreen.ts';
 import {
   navigation,
   Screen,
@@ -71,16 +70,6 @@ export function showSheet<R = unknown>(
   options?: SheetOptions,
 ): RouteHandle<R | undefined> {
   return navigation.show(new SheetScreen(content, options));
-}
-
-/** A sheet whose content loads when it is first opened; `key` is its screen type. */
-export function lazySheet<R = unknown>(
-  key: symbol,
-  load: () => Promise<SheetContent<R>>,
-  options: Omit<SheetOptions, 'screenType'> = {},
-): Screen<R> {
-  const sheet = async () => new SheetScreen(await load(), { ...options, screenType: key });
-  return new LazyScreen(key, sheet, { ...SHEET_MOTION, kind: 'sheet' });
 }
 
 interface Drag {
