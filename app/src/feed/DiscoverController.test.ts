@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reaction } from 'mobx';
 import { TestServer, pointApiAt, type Answer } from '../api/TestServer.ts';
 import { MemoryPreferencesStore } from '../platform/PreferencesStore.ts';
 import { VideoModel } from '../records/VideoModel.ts';
@@ -104,6 +105,12 @@ describe('merge', () => {
 describe('failures', () => {
   it('flags a refused connection, keeping the videos, and clears the flag on the next success', async () => {
     const controller = await holding(3);
+    // A view reads the flag alone, so it must be observable on its own.
+    const flags: boolean[] = [];
+    const stop = reaction(
+      () => controller.connectionError,
+      (flag) => flags.push(flag),
+    );
     const closed = await TestServer.start();
     await closed.close();
     await pointApiAt(closed.url);
@@ -127,6 +134,8 @@ describe('failures', () => {
     await controller.fetchVideos(0);
     expect(controller.connectionError).toBe(false);
     expect(controller.videos).toEqual([]);
+    stop();
+    expect(flags).toEqual([true, false]);
   });
 
   it('asks again for a page lost offline once the browser is back online, or at the last page again', async () => {

@@ -30,11 +30,9 @@ export class DiscoverController implements Controller {
   categories: CategoryModel[] = [];
   filter = '';
   categoryId = 0;
-  /** Not observable on its own: read it where `version` or `isLoading` is read. */
+  /** The last load failed for want of a connection. */
   connectionError = false;
   startAnimation = false;
-  /** Bumped by `notify()`, so that views reading it rebuild after every load. */
-  version = 0;
   /** Loads may overlap; each one ends by counting itself out. */
   private loads = 0;
   /** The load that last failed for want of a connection, tried again once the browser is back online. */
@@ -42,28 +40,28 @@ export class DiscoverController implements Controller {
   private stopListening = () => {};
 
   constructor() {
-    makeObservable<DiscoverController, 'loads' | 'loadStarted' | 'loadEnded' | 'merge' | 'layOver'>(
-      this,
-      {
-        videos: observableShallow,
-        categories: observableRef,
-        filter: observable,
-        categoryId: observable,
-        startAnimation: observable,
-        version: observable,
-        loads: observable,
-        isLoading: computed,
-        setCategoryFilter: action,
-        addFilter: action,
-        toggleAnimation: action,
-        removeVideo: action,
-        notify: action,
-        loadStarted: action,
-        loadEnded: action,
-        merge: action,
-        layOver: action,
-      },
-    );
+    makeObservable<
+      DiscoverController,
+      'loads' | 'loadStarted' | 'loadEnded' | 'merge' | 'layOver' | 'setConnectionError'
+    >(this, {
+      videos: observableShallow,
+      connectionError: observable,
+      categories: observableRef,
+      filter: observable,
+      categoryId: observable,
+      startAnimation: observable,
+      loads: observable,
+      isLoading: computed,
+      setCategoryFilter: action,
+      addFilter: action,
+      toggleAnimation: action,
+      removeVideo: action,
+      loadStarted: action,
+      loadEnded: action,
+      merge: action,
+      layOver: action,
+      setConnectionError: action,
+    });
   }
 
   get isLoading(): boolean {
@@ -115,14 +113,15 @@ export class DiscoverController implements Controller {
     const categoryId = this.categoryId;
     try {
       const reply = await BackendApi.getDiscoverVideos(from, categoryId);
-      this.connectionError = false;
+      this.setConnectionError(false);
       if (from === 0 || this.retryFrom === from) this.retryFrom = null;
       // An answer for a cuisine no longer chosen would mix another feed into this one.
       if (reply.accepted && reply.status === 200 && categoryId === this.categoryId)
         this.merge(from, reply.value.categories, reply.value.videos);
     } catch (error) {
-      this.connectionError =
-        error instanceof ConnectionError || error instanceof ConnectionTimeoutError;
+      this.setConnectionError(
+        error instanceof ConnectionError || error instanceof ConnectionTimeoutError,
+      );
       if (this.connectionError && categoryId === this.categoryId) this.retryFrom = from;
       DevLog.write(TAG, `Error fetching videos: ${this.connectionError}`, error);
     } finally {
@@ -144,7 +143,6 @@ export class DiscoverController implements Controller {
 
   addFilter(name: string): void {
     this.filter = name;
-    this.notify();
     DevLog.write(TAG, name);
   }
 
@@ -164,8 +162,8 @@ export class DiscoverController implements Controller {
     this.videos = this.videos.filter((held) => held.id !== video.id);
   }
 
-  notify(): void {
-    this.version++;
+  private setConnectionError(value: boolean): void {
+    this.connectionError = value;
   }
 
   private loadStarted(): void {
@@ -174,7 +172,6 @@ export class DiscoverController implements Controller {
 
   private loadEnded(): void {
     this.loads--;
-    this.notify();
   }
 
   private layOver(fresh: VideoModel[]): void {
