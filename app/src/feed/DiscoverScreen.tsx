@@ -13,11 +13,8 @@ import type { VideoModel } from '../records/VideoModel.ts';
 import wifiOffIcon from './icons/wifi-off.svg';
 import './DiscoverScreen.css';
 
-/** Every item may build its player. */
-export const checkCanBuildVideo = () => true;
-
 const renderPage = (video: VideoModel, _index: number, ahead: boolean) => (
-  <VideoWidget key={video.id} video={video} canBuildVideo={checkCanBuildVideo} ahead={ahead} />
+  <VideoWidget key={video.id} video={video} ahead={ahead} />
 );
 
 /**
@@ -86,6 +83,8 @@ const DiscoverView = observer(function DiscoverView({
     if (nothingToShow) LaunchPlayer.discard();
   }, [nothingToShow]);
 
+  // `connectionError` is read with the controller's notifications.
+  void controller.version;
   let content;
   if (controller.isLoading && body.fresh) {
     content = (

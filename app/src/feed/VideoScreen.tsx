@@ -8,8 +8,6 @@ import { VideoScreenController } from './VideoScreenController.ts';
 import { VideoWidget } from './VideoWidget.tsx';
 import './VideoScreen.css';
 
-const always = () => true;
-
 /** A grid's videos one per page, from the tapped one, with a way back. */
 export class VideoScreen extends Screen {
   constructor(
@@ -46,7 +44,7 @@ const VideoScreenView = observer(function VideoScreenView({
         videos={pages}
         initialIndex={initialIndex}
         renderPage={(video, _index, ahead) => (
-          <VideoWidget key={video.id} video={video} canBuildVideo={always} ahead={ahead} />
+          <VideoWidget key={video.id} video={video} ahead={ahead} />
         )}
       />
       <button

@@ -32,7 +32,7 @@ describe('video item', () => {
     [false, ['Yummy', 'Comment', 'Share', 'Nutrients']],
     [true, ['Yummy', 'Comment', 'Share', 'Nutrients', 'More']],
   ])('own video %s shows the side buttons %j', (isOwn, labels) => {
-    render(<VideoWidget video={withThumbnail(1, isOwn)} canBuildVideo={() => true} />);
+    render(<VideoWidget video={withThumbnail(1, isOwn)} />);
     const side = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
     expect(
       side.filter((label) => ['Yummy', 'Comment', 'Share', 'Nutrients', 'More'].includes(label!)),
@@ -40,7 +40,7 @@ describe('video item', () => {
   });
 
   it('pauses on a tap with the overlay shown, and resumes on the next with it hidden', () => {
-    render(<VideoWidget video={withThumbnail(2)} canBuildVideo={() => true} />);
+    render(<VideoWidget video={withThumbnail(2)} />);
     const player = document.querySelector('video')!;
     let paused = false;
     Object.defineProperty(player, 'paused', { get: () => paused });
@@ -68,7 +68,7 @@ describe('video item', () => {
     it('is taken over by the page of its dish, not downloaded again', () => {
       const video = withThumbnail(4);
       const launched = stage(video.videoUrl);
-      const { container } = render(<VideoWidget video={video} canBuildVideo={() => true} />);
+      const { container } = render(<VideoWidget video={video} />);
       expect(document.querySelectorAll('video')).toHaveLength(1);
       expect(container.querySelector('video')).toBe(launched);
       expect(launched.className).toBe('VideoWidget-player');
@@ -78,9 +78,7 @@ describe('video item', () => {
     it('is stopped and removed when the first page is another dish', () => {
       const launched = stage('https://media.example/v/other.mp4');
       const pause = vi.spyOn(launched, 'pause');
-      const { container } = render(
-        <VideoWidget video={withThumbnail(5)} canBuildVideo={() => true} />,
-      );
+      const { container } = render(<VideoWidget video={withThumbnail(5)} />);
       expect(pause).toHaveBeenCalled();
       expect(launched.hasAttribute('src')).toBe(false);
       expect(document.querySelector('.launch-stage')).toBeNull();
@@ -111,7 +109,7 @@ describe('video item', () => {
     afterEach(() => vi.unstubAllGlobals());
 
     const mount = () => {
-      render(<VideoWidget video={withThumbnail(6)} canBuildVideo={() => true} />);
+      render(<VideoWidget video={withThumbnail(6)} />);
       const player = document.querySelector('video')!;
       return {
         play: vi.spyOn(player, 'play').mockResolvedValue(undefined),
@@ -135,7 +133,7 @@ describe('video item', () => {
   });
 
   it('keeps its sound toggle once sound is on, so the user can mute again', async () => {
-    render(<VideoWidget video={withThumbnail(7)} canBuildVideo={() => true} />);
+    render(<VideoWidget video={withThumbnail(7)} />);
     const player = document.querySelector('video')!;
     // The browser refuses an unmuted start, as it does before the user has touched the page.
     vi.spyOn(player, 'play').mockImplementation(() =>
@@ -158,7 +156,7 @@ describe('video item', () => {
 
   it('shows the Yummy mark as soon as it changes', () => {
     const video = withThumbnail(3);
-    render(<VideoWidget video={video} canBuildVideo={() => true} />);
+    render(<VideoWidget video={video} />);
     const yummy = screen.getByRole('button', { name: 'Yummy' });
     expect(yummy.getAttribute('aria-pressed')).toBe('false');
     act(() => video.setLiked(true));
@@ -174,7 +172,7 @@ describe('pager', () => {
         videos={videos}
         initialIndex={0}
         renderPage={(video, _index, ahead) => (
-          <VideoWidget key={video.id} video={video} canBuildVideo={() => true} ahead={ahead} />
+          <VideoWidget key={video.id} video={video} ahead={ahead} />
         )}
       />,
     );

@@ -36,7 +36,6 @@ const START_AT_SECONDS = 0.5;
 
 export interface VideoWidgetProps {
   video: VideoModel;
-  canBuildVideo: () => boolean;
   /** Built before it is seen: its buttons and dish bar come a frame after its player. */
   ahead?: boolean;
 }
@@ -44,7 +43,6 @@ export interface VideoWidgetProps {
 /** One full-screen page of a dish video: the player, the overlay, the side buttons, the dish bar. */
 export const VideoWidget = observer(function VideoWidget({
   video,
-  canBuildVideo,
   ahead = false,
 }: VideoWidgetProps) {
   const common = registry.require(CommonController);
@@ -53,7 +51,6 @@ export const VideoWidget = observer(function VideoWidget({
   const host = useRef<HTMLDivElement>(null);
   const player = useRef<HTMLVideoElement | null>(null);
   const pausedByTap = useRef(false);
-  const [built] = useState(() => canBuildVideo());
   const [firstFrame, setFirstFrame] = useState(false);
   // A page built ahead costs two short frames rather than one long one; a page built on screen
   // shows everything at once.
@@ -79,7 +76,7 @@ export const VideoWidget = observer(function VideoWidget({
   // The player is made here rather than by React, so the launch page's player can be taken over.
   useLayoutEffect(() => {
     const parent = host.current;
-    if (!built || !parent) return;
+    if (!parent) return;
     const adopted = LaunchPlayer.adopt(video.videoUrl, parent);
     const element = adopted ?? document.createElement('video');
     element.className = 'VideoWidget-player';
@@ -195,7 +192,7 @@ export const VideoWidget = observer(function VideoWidget({
 
   const onTap = () => {
     const video = player.current;
-    if (!video || !built) return;
+    if (!video) return;
     if (!video.paused) {
       pausedByTap.current = true;
       video.pause();
@@ -228,7 +225,7 @@ export const VideoWidget = observer(function VideoWidget({
           draggable={false}
         />
       ) : null}
-      {built ? <div className="VideoWidget-host" ref={host} /> : null}
+      <div className="VideoWidget-host" ref={host} />
       <button
         type="button"
         className="VideoWidget-tap"
@@ -240,19 +237,17 @@ export const VideoWidget = observer(function VideoWidget({
           <img src={common.playPause ? pauseIcon : playIcon} alt="" />
         </div>
       ) : null}
-      {built ? (
-        <button
-          type="button"
-          className="VideoWidget-sound"
-          aria-label={feedSound.muted ? 'Turn sound on' : 'Turn sound off'}
-          onClick={() => {
-            feedSound.setMuted(!feedSound.muted);
-            if (player.current) player.current.muted = feedSound.muted;
-          }}
-        >
-          <img src={feedSound.muted ? soundOffIcon : soundOnIcon} alt="" />
-        </button>
-      ) : null}
+      <button
+        type="button"
+        className="VideoWidget-sound"
+        aria-label={feedSound.muted ? 'Turn sound on' : 'Turn sound off'}
+        onClick={() => {
+          feedSound.setMuted(!feedSound.muted);
+          if (player.current) player.current.muted = feedSound.muted;
+        }}
+      >
+        <img src={feedSound.muted ? soundOffIcon : soundOnIcon} alt="" />
+      </button>
       {dressed ? (
         <div className="VideoWidget-bottom">
           <div className="VideoWidget-side">

@@ -18,8 +18,6 @@ export const Colors = {
   black: 0xff000000,
 } as const;
 
-export type ColorName = keyof typeof Colors;
-
 /** An ARGB value as a CSS colour. */
 export function cssColor(argb: number): string {
   const a = (argb >>> 24) & 0xff;
