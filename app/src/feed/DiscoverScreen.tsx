@@ -83,8 +83,6 @@ const DiscoverView = observer(function DiscoverView({
     if (nothingToShow) LaunchPlayer.discard();
   }, [nothingToShow]);
 
-  // `connectionError` is read with the controller's notifications.
-  void controller.version;
   let content;
   if (controller.isLoading && body.fresh) {
     content = (
