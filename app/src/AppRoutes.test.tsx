@@ -3,7 +3,7 @@ import { AppRoutes } from './AppRoutes.tsx';
 import { SignupScreen } from './accounts/SignupScreen.tsx';
 import { DiscoverScreen } from './feed/DiscoverScreen.tsx';
 import { VideoScreen } from './feed/VideoScreen.tsx';
-import { CommentsSheet } from './comments/CommentsDialog.tsx';
+import { CommentsSheet } from './comments/CommentsSheet.tsx';
 import { OrderScreen } from './ordering/OrderScreen.tsx';
 import { EditProfileScreen } from './profiles/EditProfileScreen.tsx';
 import { RestaurantWall } from './profiles/RestaurantWall.tsx';

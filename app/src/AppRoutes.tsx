@@ -46,7 +46,7 @@ export class AppRoutes implements Routes {
   comments(videoId: number): Screen {
     // A sheet of its own kind: it owns a controller and sizes itself around the keyboard.
     const load = async () => {
-      const { CommentsSheet } = await import('./comments/CommentsDialog.tsx');
+      const { CommentsSheet } = await import('./comments/CommentsSheet.tsx');
       return new CommentsSheet(videoId, { label: 'Comments', screenType: COMMENTS });
     };
     return new LazyScreen(COMMENTS, load, {

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CommentsController } from './CommentsController.ts';
-import { CommentsDialog } from './CommentsDialog.tsx';
+import { CommentsDialog } from './CommentsSheet.tsx';
 import { pickerSource } from './EmojiPanel.tsx';
 
 // The real picker keeps its data in IndexedDB, which happy-dom lacks; the browser tests use it.

@@ -20,7 +20,7 @@ import { CommentsController } from './CommentsController.ts';
 import { EMOJI_PANEL_HEIGHT_PX, EmojiPanel } from './EmojiPanel.tsx';
 import { deleteBackward, insertText, type Edit, type Selection } from './TextEditing.ts';
 import { useKeyboardInset } from './useKeyboardInset.ts';
-import './CommentsDialog.css';
+import './CommentsSheet.css';
 
 export const MAX_COMMENT_LENGTH = 120;
 /** The share of the screen the sheet takes, as its opener allows. */
