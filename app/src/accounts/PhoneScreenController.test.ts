@@ -10,7 +10,7 @@ import {
   vi,
   type MockInstance,
 } from 'vitest';
-import type { TestServer } from '../api/TestServer.ts';
+import type { TestServer } from '../testing/TestServer.ts';
 import { notices } from '../kit/NoticeCenter.ts';
 import { Utils } from '../kit/Utils.ts';
 import { registry } from '../shell/ControllerRegistry.ts';

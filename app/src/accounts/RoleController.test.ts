@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { ErrorCodes } from '@cibora/protocol';
 import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import type { Answer, TestServer } from '../api/TestServer.ts';
+import type { Answer, TestServer } from '../testing/TestServer.ts';
 import { Utils } from '../kit/Utils.ts';
 import { navigation, Screen } from '../shell/Navigation.ts';
 import { installRoutes } from '../shell/Routes.ts';

@@ -8,7 +8,7 @@ import { ConnectionError } from './ConnectionError.ts';
 import { ConnectionTimeoutError } from './ConnectionTimeoutError.ts';
 import { MultipartForm } from './MultipartForm.ts';
 import { RequestError } from './RequestError.ts';
-import { TestServer } from './TestServer.ts';
+import { TestServer } from '../testing/TestServer.ts';
 
 const device = (id: string | null): DeviceFacility => ({
   getInfo: async () => ({ id: 'build-7', model: 'Pixel 9' }),

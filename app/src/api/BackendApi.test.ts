@@ -13,7 +13,7 @@ import { DevLog } from '../shell/DevLog.ts';
 import { UserData } from '../shell/UserData.ts';
 import { ApiService } from './ApiService.ts';
 import { BackendApi, type DishDetails, type ProfileChanges } from './BackendApi.ts';
-import { TestServer, type Answer } from './TestServer.ts';
+import { TestServer, type Answer } from '../testing/TestServer.ts';
 
 const user = { id: 9, name: 'Trattoria' };
 const sessionUser = {

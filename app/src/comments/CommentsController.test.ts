@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TestServer, pointApiAt, type Answer, type ReceivedRequest } from '../api/TestServer.ts';
+import { TestServer, pointApiAt, type Answer, type ReceivedRequest } from '../testing/TestServer.ts';
 import { notices } from '../kit/NoticeCenter.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
 import { navigation, Screen } from '../shell/Navigation.ts';

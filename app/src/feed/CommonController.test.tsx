@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendApi, reportYummy } from '../api/BackendApi.ts';
-import { TestServer, type Answer, pointApiAt } from '../api/TestServer.ts';
+import { TestServer, type Answer, pointApiAt } from '../testing/TestServer.ts';
 import { SheetScreen } from '../kit/BottomSheet.tsx';
 import { Dialog } from '../kit/Dialog.tsx';
 import { notices } from '../kit/NoticeCenter.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reaction } from 'mobx';
-import { TestServer, pointApiAt, type Answer } from '../api/TestServer.ts';
+import { TestServer, pointApiAt, type Answer } from '../testing/TestServer.ts';
 import { MemoryPreferencesStore } from '../platform/PreferencesStore.ts';
 import { VideoModel } from '../records/VideoModel.ts';
 import { DevLog } from '../shell/DevLog.ts';

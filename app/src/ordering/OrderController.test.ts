@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { ErrorCodes } from '@cibora/protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestServer, type Answer, pointApiAt } from '../api/TestServer.ts';
+import { TestServer, type Answer, pointApiAt } from '../testing/TestServer.ts';
 import { Utils } from '../kit/Utils.ts';
 import { Connectivity } from '../platform/Connectivity.ts';
 import { LinkOpener } from '../platform/LinkOpener.ts';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestServer, type Answer, pointApiAt } from '../api/TestServer.ts';
+import { TestServer, type Answer, pointApiAt } from '../testing/TestServer.ts';
 import { Utils } from '../kit/Utils.ts';
 import { dishJson } from '../records/testing/dishJson.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestServer, pointApiAt, type Answer } from '../api/TestServer.ts';
+import { TestServer, pointApiAt, type Answer } from '../testing/TestServer.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
 import { navigation } from '../shell/Navigation.ts';
 import { NavigatorView } from '../shell/NavigatorView.tsx';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestServer, pointApiAt } from '../api/TestServer.ts';
+import { TestServer, pointApiAt } from '../testing/TestServer.ts';
 import { dishJson } from '../records/testing/dishJson.ts';
 import { navigation } from '../shell/Navigation.ts';
 import { NavigatorView } from '../shell/NavigatorView.tsx';

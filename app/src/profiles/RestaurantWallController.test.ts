@@ -11,7 +11,7 @@ import {
   type MockInstance,
 } from 'vitest';
 import { BackendApi } from '../api/BackendApi.ts';
-import { TestServer, type Answer, pointApiAt } from '../api/TestServer.ts';
+import { TestServer, type Answer, pointApiAt } from '../testing/TestServer.ts';
 import { showSheet } from '../kit/BottomSheet.tsx';
 import { Utils } from '../kit/Utils.ts';
 import type { VideoModel } from '../records/VideoModel.ts';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestServer, pointApiAt, type Answer } from '../api/TestServer.ts';
+import { TestServer, pointApiAt, type Answer } from '../testing/TestServer.ts';
 import { notices } from '../kit/NoticeCenter.ts';
 import { DeliveryProviderModel } from '../records/DeliveryProviderModel.ts';
 import { NutrientModel } from '../records/NutrientModel.ts';

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestServer, pointApiAt, type Answer } from '../api/TestServer.ts';
+import { TestServer, pointApiAt, type Answer } from '../testing/TestServer.ts';
 import { notices } from '../kit/NoticeCenter.ts';
 import { VideoPicker } from '../platform/VideoPicker.ts';
 import { NutrientModel } from '../records/NutrientModel.ts';

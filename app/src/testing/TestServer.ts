@@ -5,7 +5,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { ApiService } from './ApiService.ts';
+import { ApiService } from '../api/ApiService.ts';
 
 /** A request as the server received it. */
 export interface ReceivedRequest {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { ApiService } from '../../api/ApiService.ts';
-import { TestServer, type Answer } from '../../api/TestServer.ts';
+import { TestServer, type Answer } from '../../testing/TestServer.ts';
 
 export const sessionUser = (role: string) => ({
   id: 12,
