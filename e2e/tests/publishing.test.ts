@@ -166,7 +166,10 @@ test.describe('publishing a dish', () => {
     const first = pages(page).first();
     await first.getByRole('button', { name: 'More', exact: true }).tap();
     await page.getByRole('dialog', { name: 'More options' }).getByText('Edit').tap();
-    await expect(editForm(page).getByText('Edit  Dish')).toBeVisible();
+    const pill = editForm(page).getByRole('heading', { level: 1 });
+    await expect(pill).toBeVisible();
+    // Locators squeeze blanks; the title's two are the product's own.
+    expect(await pill.textContent()).toBe('Edit  Dish');
     await expect(page.getByRole('textbox', { name: 'Dish Name' })).toHaveValue(title);
     const providers = page.getByRole('list', { name: 'Delivery providers added' });
     await expect(providers.getByRole('listitem')).toHaveCount(2);

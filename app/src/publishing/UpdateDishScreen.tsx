@@ -31,7 +31,8 @@ const UpdateDishView = observer(function UpdateDishView({
       <header className="DishForm-bar">
         <AdaptiveBackButton />
         <h1 className="DishForm-pill">
-          <span>Edit Dish</span>
+          {/* An expression: the formatter would squeeze the two blanks of the text. */}
+          <span>{'Edit  Dish'}</span>
         </h1>
       </header>
       <form className="DishForm-body" noValidate onSubmit={(e) => e.preventDefault()}>
