@@ -1,4 +1,4 @@
-import { SmallLoader } from '../kit/SmallLoader.tsx';
+import { BusyButton } from '../kit/BusyButton.tsx';
 import './AuthButton.css';
 
 export interface AuthButtonProps {
@@ -12,22 +12,15 @@ export interface AuthButtonProps {
 /** The hub's white outlined sign-in button; while loading it shows a spinner and ignores taps. */
 export function AuthButton({ icon, label, onTap, loading }: AuthButtonProps) {
   return (
-    <button
-      type="button"
+    <BusyButton
       className="AuthButton"
-      aria-label={label}
-      aria-busy={loading}
-      aria-disabled={loading}
-      onClick={() => !loading && onTap()}
+      label={label}
+      busy={loading}
+      onTap={onTap}
+      loaderColor="var(--primaryColor)"
     >
-      {loading ? (
-        <SmallLoader color="var(--primaryColor)" />
-      ) : (
-        <>
-          {icon && <img className="AuthButton-icon" src={icon} alt="" width={22} height={22} />}
-          <span className="AuthButton-label">{label}</span>
-        </>
-      )}
-    </button>
+      {icon && <img className="AuthButton-icon" src={icon} alt="" width={22} height={22} />}
+      <span className="AuthButton-label">{label}</span>
+    </BusyButton>
   );
 }

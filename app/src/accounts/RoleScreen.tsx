@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { AdaptiveBackButton } from '../kit/AdaptiveBackButton.tsx';
-import { SmallLoader } from '../kit/SmallLoader.tsx';
+import { BusyButton } from '../kit/BusyButton.tsx';
 import { ControllerScreen } from '../shell/ControllerScreen.ts';
 import authLogo from './images/authLogo.svg';
 import { RoleController } from './RoleController.ts';
@@ -17,6 +17,7 @@ export class RoleScreen extends ControllerScreen<RoleController> {
   }
 }
 
+/** The two choices; while one is asked the other waits, disabled. */
 function RoleButton({
   label,
   outlined,
@@ -31,16 +32,14 @@ function RoleButton({
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
+    <BusyButton
       className={`RoleScreen-button ${outlined ? 'RoleScreen-outlined' : 'RoleScreen-filled'}`}
+      label={label}
+      busy={loading}
       disabled={disabled}
-      aria-busy={loading}
-      aria-label={loading ? label : undefined}
-      onClick={() => onTap()}
-    >
-      {loading ? <SmallLoader color={outlined ? 'var(--primaryColor)' : undefined} /> : label}
-    </button>
+      loaderColor={outlined ? 'var(--primaryColor)' : undefined}
+      onTap={onTap}
+    />
   );
 }
 

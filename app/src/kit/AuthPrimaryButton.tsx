@@ -1,4 +1,4 @@
-import { SmallLoader } from './SmallLoader.tsx';
+import { BusyButton } from './BusyButton.tsx';
 import './AuthPrimaryButton.css';
 
 export interface AuthPrimaryButtonProps {
@@ -10,15 +10,8 @@ export interface AuthPrimaryButtonProps {
 /** The filled main action of a sign-in screen or a form; while loading it spins and ignores taps. */
 export function AuthPrimaryButton({ onTap, label, loading }: AuthPrimaryButtonProps) {
   return (
-    <button
-      type="button"
-      className="AuthPrimaryButton"
-      aria-label={label}
-      aria-busy={loading}
-      aria-disabled={loading}
-      onClick={() => !loading && onTap()}
-    >
-      {loading ? <SmallLoader /> : <span className="AuthPrimaryButton-label">{label}</span>}
-    </button>
+    <BusyButton className="AuthPrimaryButton" label={label} busy={loading} onTap={onTap}>
+      <span className="AuthPrimaryButton-label">{label}</span>
+    </BusyButton>
   );
 }

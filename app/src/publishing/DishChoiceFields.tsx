@@ -1,5 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { DishSheets, row, scroll, type AnyDishForm } from './DishFormParts.tsx';
+import type { AnyDishForm } from './DishForm.ts';
+import { row, scroll } from './DishFormFields.tsx';
+import { DishSheets } from './DishSheets.tsx';
 import { Selector } from './Selector.tsx';
 
 /** The cuisines and allergens chosen, each with its sheet and, once chosen, "Clear". */

@@ -205,3 +205,9 @@ export abstract class DishForm<N extends { id: number; value: string }> {
       field.dispose();
   }
 }
+
+/** The form a sheet or card works on, whichever of the two it is. */
+export type AnyDishForm = DishForm<{ id: number; value: string }> & {
+  toggleSelection(id: number, name: string): void;
+  tagsToggleSelection(id: number, name: string): void;
+};

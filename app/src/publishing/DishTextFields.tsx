@@ -1,6 +1,6 @@
 import type { FormKey } from '../kit/FormKey.ts';
 import { DishChecks } from './DishChecks.ts';
-import type { AnyDishForm } from './DishFormParts.tsx';
+import type { AnyDishForm } from './DishForm.ts';
 import euroIcon from './icons/euro.svg';
 import { TEXTFIELD, type TEXTFIELDProps } from './TEXTFIELD.tsx';
 

@@ -1,7 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import type { FormKey } from '../kit/FormKey.ts';
 import { DishChecks } from './DishChecks.ts';
-import { DishSheets, EntryCard, PlusButton, type AnyDishForm } from './DishFormParts.tsx';
+import type { AnyDishForm } from './DishForm.ts';
+import { EntryCard, PlusButton } from './DishFormFields.tsx';
+import { DishSheets } from './DishSheets.tsx';
 import { Selector } from './Selector.tsx';
 import { TEXTFIELD } from './TEXTFIELD.tsx';
 

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { AdaptiveBackButton } from '../kit/AdaptiveBackButton.tsx';
+import { BusyButton } from '../kit/BusyButton.tsx';
 import type { VideoModel } from '../records/VideoModel.ts';
 import { ControllerScreen } from '../shell/ControllerScreen.ts';
 import { DishChoiceFields } from './DishChoiceFields.tsx';
-import { SubmitButton } from './DishFormParts.tsx';
 import { DishTextFields } from './DishTextFields.tsx';
 import { NutrientFields } from './NutrientFields.tsx';
 import { ProviderFields } from './ProviderFields.tsx';
@@ -54,7 +54,8 @@ const UpdateDishView = observer(function UpdateDishView({
           onAdd={() => controller.addDeliveryProviders()}
         />
 
-        <SubmitButton
+        <BusyButton
+          className="DishForm-submit"
           label="Update"
           busy={controller.isUpdating}
           onTap={() => controller.formKey.validate() && controller.validation()}

@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { AdaptiveBackButton } from '../kit/AdaptiveBackButton.tsx';
+import { BusyButton } from '../kit/BusyButton.tsx';
 import { FormKey } from '../kit/FormKey.ts';
 import { SpringWidget } from '../kit/SpringWidget.tsx';
 import { VideoPicker } from '../platform/VideoPicker.ts';
 import { ControllerScreen } from '../shell/ControllerScreen.ts';
 import { DevLog } from '../shell/DevLog.ts';
 import { DishChoiceFields } from './DishChoiceFields.tsx';
-import { SubmitButton } from './DishFormParts.tsx';
 import { DishTextFields } from './DishTextFields.tsx';
 import platterIcon from './icons/platter.svg';
 import uploadIcon from './icons/upload.svg';
@@ -133,7 +133,8 @@ const UploadDishView = observer(function UploadDishView({ screen }: { screen: Up
         />
 
         <UploadProgressBar controller={controller} />
-        <SubmitButton
+        <BusyButton
+          className="DishForm-submit"
           label="Add"
           busy={controller.isUploading}
           onTap={() => screen.formKey.validate() && controller.validation()}

@@ -1,118 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { showSheet } from '../kit/BottomSheet.tsx';
-import { SmallLoader } from '../kit/SmallLoader.tsx';
 import { SpringWidget } from '../kit/SpringWidget.tsx';
 import type { AllergenModel } from '../records/AllergenModel.ts';
 import type { CategoryModel } from '../records/CategoryModel.ts';
 import type { DeliveryProviderModel } from '../records/DeliveryProviderModel.ts';
 import type { NutrientModel } from '../records/NutrientModel.ts';
 import { navigation } from '../shell/Navigation.ts';
-import type { DishForm } from './DishForm.ts';
-import plusIcon from './icons/plus.svg';
-import removeIcon from './icons/remove.svg';
-
-/** The form a sheet or card works on, whichever of the two it is. */
-export type AnyDishForm = DishForm<{ id: number; value: string }> & {
-  toggleSelection(id: number, name: string): void;
-  tagsToggleSelection(id: number, name: string): void;
-};
-
-/** A section heading with "Clear" at its right. */
-export function row(onClear: () => void, title: string) {
-  return (
-    <div className="DishForm-row">
-      <h2 className="DishForm-heading">{title}</h2>
-      <button type="button" className="DishForm-clear tap-target" onClick={onClear}>
-        Clear
-      </button>
-    </div>
-  );
-}
-
-/** The chips of `names`, flowing over as many lines as they need. */
-export function scroll(names: readonly string[], label: string) {
-  return (
-    <ul className="DishForm-chips" aria-label={label}>
-      {names.map((name, i) => (
-        <li key={`${i}-${name}`} className="DishForm-chip">
-          {name}
-        </li>
-      ))}
-    </ul>
-  );
-}
-
-export function PlusButton({ label, onTap }: { label: string; onTap: () => void }) {
-  return (
-    <button type="button" className="DishForm-plus" aria-label={label} onClick={onTap}>
-      <img src={plusIcon} alt="" width={20} height={20} />
-    </button>
-  );
-}
-
-export interface CardRow {
-  key: string;
-  name: string;
-  detail: string;
-}
-
-/** The white card of the nutrients or providers added, each row with its remove icon. */
-export function EntryCard({
-  label,
-  rows,
-  onRemove,
-}: {
-  label: string;
-  rows: readonly CardRow[];
-  onRemove: (index: number) => void;
-}) {
-  if (rows.length === 0) return null;
-  return (
-    <ul className="DishForm-card" aria-label={label}>
-      {rows.map((entry, i) => (
-        <li key={entry.key} className="DishForm-entry">
-          <div className="DishForm-entryTexts">
-            <span className="DishForm-entryName">{entry.name}</span>
-            <span className="DishForm-entryDetail">{entry.detail}</span>
-          </div>
-          <button
-            type="button"
-            className="DishForm-remove tap-target"
-            aria-label={`Remove ${entry.name}`}
-            onClick={() => onRemove(i)}
-          >
-            <img src={removeIcon} alt="" width={22} height={22} />
-          </button>
-        </li>
-      ))}
-    </ul>
-  );
-}
-
-/** The "Add" or "Update" button: busy (spinner, taps ignored) while its request runs. */
-export function SubmitButton({
-  label,
-  busy,
-  onTap,
-}: {
-  label: string;
-  busy: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="DishForm-submit"
-      aria-label={label}
-      aria-busy={busy}
-      aria-disabled={busy}
-      onClick={() => !busy && onTap()}
-    >
-      {busy ? <SmallLoader /> : label}
-    </button>
-  );
-}
+import type { AnyDishForm } from './DishForm.ts';
 
 function Check({ on }: { on: boolean }) {
   return (
