@@ -1,8 +1,49 @@
+import { Fragment } from 'react';
 import type { FormKey } from '../kit/FormKey.ts';
 import { DishChecks } from './DishChecks.ts';
 import type { AnyDishForm } from './DishForm.ts';
 import euroIcon from './icons/euro.svg';
 import { TEXTFIELD, type TEXTFIELDProps } from './TEXTFIELD.tsx';
+
+interface TextFieldRow {
+  label: string;
+  controller: (form: AnyDishForm) => TEXTFIELDProps['controller'];
+  hintText: string;
+  validator: TEXTFIELDProps['validator'];
+  prefixIcon?: string;
+  /** The price takes the keyboard its form asks for. */
+  keyboard: 'text' | 'price';
+  enterKeyHint: 'next' | 'done';
+}
+
+/** Each text field of a dish, in the order the form shows them. */
+const FIELDS: readonly TextFieldRow[] = [
+  {
+    label: 'Dish Name',
+    controller: (form) => form.titleController,
+    hintText: 'Italian Pizza',
+    validator: DishChecks.title,
+    keyboard: 'text',
+    enterKeyHint: 'next',
+  },
+  {
+    label: 'Dish Description',
+    controller: (form) => form.descriptionController,
+    hintText: 'Add description of product here',
+    validator: DishChecks.description,
+    keyboard: 'text',
+    enterKeyHint: 'next',
+  },
+  {
+    label: 'Dish Price',
+    controller: (form) => form.priceController,
+    hintText: '19.99',
+    validator: DishChecks.price,
+    prefixIcon: euroIcon,
+    keyboard: 'price',
+    enterKeyHint: 'done',
+  },
+];
 
 /** A dish's name, description and price, each under its heading. */
 export function DishTextFields({
@@ -17,37 +58,21 @@ export function DishTextFields({
 }) {
   return (
     <>
-      <h2 className="DishForm-heading">Dish Name</h2>
-      <TEXTFIELD
-        controller={form.titleController}
-        formKey={formKey}
-        hintText="Italian Pizza"
-        label="Dish Name"
-        inputMode="text"
-        enterKeyHint="next"
-        validator={DishChecks.title}
-      />
-      <h2 className="DishForm-heading">Dish Description</h2>
-      <TEXTFIELD
-        controller={form.descriptionController}
-        formKey={formKey}
-        hintText="Add description of product here"
-        label="Dish Description"
-        inputMode="text"
-        enterKeyHint="next"
-        validator={DishChecks.description}
-      />
-      <h2 className="DishForm-heading">Dish Price</h2>
-      <TEXTFIELD
-        controller={form.priceController}
-        formKey={formKey}
-        hintText="19.99"
-        label="Dish Price"
-        prefixIcon={euroIcon}
-        inputMode={priceInputMode}
-        enterKeyHint="done"
-        validator={DishChecks.price}
-      />
+      {FIELDS.map((field) => (
+        <Fragment key={field.label}>
+          <h2 className="DishForm-heading">{field.label}</h2>
+          <TEXTFIELD
+            controller={field.controller(form)}
+            formKey={formKey}
+            hintText={field.hintText}
+            label={field.label}
+            prefixIcon={field.prefixIcon}
+            inputMode={field.keyboard === 'price' ? priceInputMode : 'text'}
+            enterKeyHint={field.enterKeyHint}
+            validator={field.validator}
+          />
+        </Fragment>
+      ))}
     </>
   );
 }
