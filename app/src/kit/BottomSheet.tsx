@@ -17,6 +17,7 @@ import {
 } from '../shell/Navigation.ts';
 import { Motion } from './Motion.ts';
 import { useOverlayFocus } from './useOverlayFocus.ts';
+import { useOverlayMotion } from './useOverlayMotion.ts';
 import './BottomSheet.css';
 
 /** How long the panel takes to slide up or down; a closed sheet's route stays drawn this long. */
@@ -119,23 +120,15 @@ export const BottomSheet = observer(function BottomSheet({
   useOverlayFocus(panelRef, phase === 'leaving');
 
   useLayoutEffect(() => {
-    const backdrop = backdropRef.current;
-    const panel = panelRef.current;
-    if (!backdrop || !panel) return;
-    const options = { duration: SHEET_SLIDE_MS, easing: Motion.EASE_OUT };
-    Motion.play(backdrop, [{ opacity: 0 }, { opacity: 1 }], options);
-    Motion.play(panel, [{ transform: 'translateY(100%)' }, { transform: 'none' }], options);
-  }, []);
-
-  useLayoutEffect(() => {
-    const backdrop = backdropRef.current;
-    const panel = panelRef.current;
-    if (!backdrop || !panel || phase !== 'leaving') return;
-    drag.current = null;
-    const options = { duration: SHEET_SLIDE_MS, easing: Motion.EASE_IN, fill: 'forwards' as const };
-    Motion.continueTo(backdrop, 'opacity', '0', options);
-    Motion.continueTo(panel, 'transform', 'translateY(100%)', options);
+    if (phase === 'leaving') drag.current = null;
   }, [phase]);
+  useOverlayMotion(phase === 'leaving', {
+    fade: backdropRef,
+    panel: panelRef,
+    from: 'translateY(100%)',
+    panelLeaves: true,
+    durationMs: SHEET_SLIDE_MS,
+  });
 
   useLayoutEffect(() => {
     const scroller = scrollRef.current;

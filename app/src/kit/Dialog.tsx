@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useId, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import {
   navigation,
   Screen,
@@ -8,8 +8,8 @@ import {
   type RouteKind,
 } from '../shell/Navigation.ts';
 import { GradientButton } from './GradientButton.tsx';
-import { Motion } from './Motion.ts';
 import { useOverlayFocus } from './useOverlayFocus.ts';
+import { useOverlayMotion } from './useOverlayMotion.ts';
 import './Dialog.css';
 
 /** How long a dialog takes to fade in and out; its route stays drawn this long after closing. */
@@ -107,24 +107,14 @@ const DialogFrame = observer(function DialogFrame({
   const { phase } = route;
   useOverlayFocus(cardRef, phase === 'leaving');
 
-  useLayoutEffect(() => {
-    const root = rootRef.current;
-    const card = cardRef.current;
-    if (!root || !card) return;
-    const options = { duration: DIALOG_FADE_MS, easing: Motion.EASE_OUT };
-    Motion.play(root, [{ opacity: 0 }, { opacity: 1 }], options);
-    Motion.play(card, [{ transform: 'scale(0.95)' }, { transform: 'none' }], options);
-  }, []);
-
-  useLayoutEffect(() => {
-    const root = rootRef.current;
-    if (!root || phase !== 'leaving') return;
-    Motion.continueTo(root, 'opacity', '0', {
-      duration: DIALOG_FADE_MS,
-      easing: Motion.EASE_IN,
-      fill: 'forwards',
-    });
-  }, [phase]);
+  // The card fades out with the whole dialog, where it stands.
+  useOverlayMotion(phase === 'leaving', {
+    fade: rootRef,
+    panel: cardRef,
+    from: 'scale(0.95)',
+    panelLeaves: false,
+    durationMs: DIALOG_FADE_MS,
+  });
 
   const close = () => route.close();
   const onKeyDown = (e: KeyboardEvent) => {
