@@ -87,7 +87,7 @@ export class Stack {
     await mkdir(this.dataDir, { recursive: true });
     const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
     const log = createWriteStream(path.join(benchDist, 'feed-stack.log'));
-    const child = spawn(process.execPath, ['--import', tsx, 'src/dev/startDemo.ts'], {
+    const child = spawn(process.execPath, ['--import', tsx, 'src/demo/startDemo.ts'], {
       cwd: path.join(repoRoot, 'server'),
       env: {
         ...process.env,

@@ -7,7 +7,7 @@ import { chromium, devices, type CDPSession, type Page } from '@playwright/test'
 import type { IdentityVerifier } from '../../server/src/auth/IdentityVerifier.ts';
 import { buildServer } from '../../server/src/Server.ts';
 import { loadSettings } from '../../server/src/Settings.ts';
-import { seedDemo } from '../../server/src/seed/Seed.ts';
+import { seedDemo } from '../../server/src/demo/seedDemo.ts';
 import type { Services } from '../../server/src/Services.ts';
 import { writeResults } from './Results.ts';
 

@@ -96,7 +96,7 @@ class DemoStack {
   async start(): Promise<void> {
     const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
     const log = createWriteStream(this.logFile);
-    const child = spawn(process.execPath, ['--import', tsx, 'src/dev/startDemo.ts'], {
+    const child = spawn(process.execPath, ['--import', tsx, 'src/demo/startDemo.ts'], {
       cwd: path.join(repoRoot, 'server'),
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],

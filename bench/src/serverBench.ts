@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { IdentityVerifier } from '../../server/src/auth/IdentityVerifier.ts';
 import { buildServer } from '../../server/src/Server.ts';
 import { loadSettings } from '../../server/src/Settings.ts';
-import { seedDemo } from '../../server/src/seed/Seed.ts';
+import { seedDemo } from '../../server/src/demo/seedDemo.ts';
 import { writeResults } from './Results.ts';
 
 const port = 8360;

@@ -12,7 +12,6 @@ import { api } from './plugins/Api.ts';
 import { media } from './plugins/Media.ts';
 import { catalogueArt } from './plugins/CatalogueArt.ts';
 import { pages } from './plugins/Pages.ts';
-import { authEmulatorForward } from './plugins/AuthEmulatorForward.ts';
 import { capConnectionsPerAddress, headerOptions } from './http/ConnectionLimits.ts';
 
 export interface ServerParts {
@@ -61,11 +60,13 @@ export async function buildServer(
   await app.register(compression);
   await app.register(errorAnswers);
   // Before the API: in the demo, it decides which ID tokens a join from the network may use.
-  if (settings.authEmulatorForward)
+  if (settings.authEmulatorForward) {
+    const { authEmulatorForward } = await import('./demo/AuthEmulatorForward.ts');
     await app.register(authEmulatorForward, {
       target: settings.authEmulatorForward,
       projectId: settings.firebaseProjectId,
     });
+  }
   await app.register(api, { services });
   await app.register(media, { services });
   await app.register(catalogueArt);

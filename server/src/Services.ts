@@ -4,7 +4,7 @@ import type { Settings } from './Settings.ts';
 import type { DB } from './db/Schema.ts';
 import type { Dialect } from './db/Migrations.ts';
 import { openDatabase } from './db/Database.ts';
-import { seedCatalogues } from './seed/Seed.ts';
+import { seedCatalogues } from './db/Catalogues.ts';
 import { FirebaseIdentityVerifier, type IdentityVerifier } from './auth/IdentityVerifier.ts';
 import { DiskMediaStorage, type MediaStorage } from './media/MediaStorage.ts';
 import { Ffmpeg } from './media/Ffmpeg.ts';

@@ -1,11 +1,12 @@
 import { loadSettings } from './Settings.ts';
 import { buildServer } from './Server.ts';
-import { seedDemo } from './seed/Seed.ts';
 import { collectOrphanedMediaNowAndThen } from './media/MediaCollector.ts';
 
 const settings = loadSettings();
 const app = await buildServer(settings);
 if (process.env.SEED_DEMO === '1') {
+  // The demo wing loads only for the demo.
+  const { seedDemo } = await import('./demo/seedDemo.ts');
   const seeded = await seedDemo(app.services);
   if (seeded) app.log.info('demo data seeded');
 }

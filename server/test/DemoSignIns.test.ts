@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureDemoSignIns, type DemoSignInOptions } from '../src/dev/DemoSignIns.ts';
+import { ensureDemoSignIns, type DemoSignInOptions } from '../src/demo/DemoSignIns.ts';
 import {
   demoComments,
   demoDiners,
@@ -8,8 +8,8 @@ import {
   demoSignIns,
   demoViews,
   demoYummies,
-} from '../src/seed/DemoData.ts';
-import { seedDemo } from '../src/seed/Seed.ts';
+} from '../src/demo/DemoData.ts';
+import { seedDemo } from '../src/demo/seedDemo.ts';
 import { api } from './Identity.ts';
 import { startTestServer, type TestServer } from './TestServer.ts';
 

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { AuthEmulator } from '../src/dev/AuthEmulator.ts';
+import { AuthEmulator } from '../src/demo/AuthEmulator.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -15,6 +15,8 @@ import {
   NotAnImageError,
   UndecodableError,
 } from './Ffmpeg.ts';
+import { generateDemoVideo } from '../demo/demoVideo.ts';
+import { mp4Boxes, streamsOf } from '../../test/MediaFiles.ts';
 
 const run = promisify(execFile);
 const { ffmpegPath, ffprobePath } = loadSettings();
@@ -25,43 +27,6 @@ const file = (name: string) => path.join(dir, name);
 
 async function make(name: string, args: string[]) {
   await run(ffmpegPath, ['-hide_banner', '-loglevel', 'error', '-y', ...args, file(name)]);
-}
-
-interface Stream {
-  codec_type: string;
-  codec_name: string;
-  profile?: string;
-  pix_fmt?: string;
-  width?: number;
-  height?: number;
-  channels?: number;
-  avg_frame_rate?: string;
-}
-
-async function streamsOf(name: string): Promise<Stream[]> {
-  const { stdout } = await run(ffprobePath, [
-    '-v',
-    'error',
-    '-print_format',
-    'json',
-    '-show_streams',
-    name,
-  ]);
-  return JSON.parse(stdout).streams;
-}
-
-/** Top-level ISO BMFF box types in file order. */
-function mp4Boxes(bytes: Buffer): string[] {
-  const types: string[] = [];
-  for (let at = 0; at + 8 <= bytes.length;) {
-    let size = bytes.readUInt32BE(at);
-    if (size === 1) size = Number(bytes.readBigUInt64BE(at + 8));
-    else if (size === 0) size = bytes.length - at;
-    types.push(bytes.toString('latin1', at + 4, at + 8));
-    if (size < 8) break;
-    at += size;
-  }
-  return types;
 }
 
 /** RIFF chunk ids of a WebP file, plus the data of the first of each. */
@@ -205,7 +170,7 @@ describe('transcodeVideo', () => {
     const impatient = new Ffmpeg(ffmpegPath, ffprobePath, { stillMs: 50 });
     const folder = await fs.mkdtemp(path.join(dir, 'timeout-'));
     await expect(
-      impatient.generateDemoVideo(path.join(folder, 'long.mp4'), {
+      generateDemoVideo(impatient, path.join(folder, 'long.mp4'), {
         hue: 20,
         motion: 'orbit',
         seconds: 60,
@@ -264,100 +229,6 @@ describe('makePicture', () => {
       const output = file(`${name}.picture.jpg`);
       await ffmpeg.makePicture(file(name), output);
       expect(await streamsOf(output)).toMatchObject([{ codec_name: 'mjpeg', width, height }]);
-    },
-    30_000,
-  );
-});
-
-describe('generateDemoVideo', () => {
-  it('makes a portrait H.264 MP4 with a soft AAC soundtrack and moov first', async () => {
-    const output = file('demo.mp4');
-    await ffmpeg.generateDemoVideo(output, { hue: 28, motion: 'swirl', seconds: 2 });
-    expect(await ffmpeg.probeVideo(output)).toEqual({
-      width: 540,
-      height: 960,
-      durationSeconds: 2,
-      hasAudio: true,
-    });
-    expect(await streamsOf(output)).toMatchObject([
-      { codec_type: 'video', codec_name: 'h264', pix_fmt: 'yuv420p', avg_frame_rate: '24/1' },
-      { codec_type: 'audio', codec_name: 'aac', channels: 1 },
-    ]);
-    // Heard, but softly.
-    const { stderr } = await run(ffmpegPath, [
-      '-i',
-      output,
-      '-af',
-      'volumedetect',
-      '-f',
-      'null',
-      '-',
-    ]);
-    const mean = Number(/mean_volume: (-?[\d.]+) dB/.exec(stderr)?.[1]);
-    expect(mean).toBeGreaterThan(-50);
-    expect(mean).toBeLessThan(-20);
-    const boxes = mp4Boxes(await fs.readFile(output));
-    expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
-  }, 30_000);
-
-  it.each(['orbit', 'rise', 'pulse', 'swirl'] as const)(
-    'draws a moving %s dish',
-    async (motion) => {
-      const output = file(`demo-${motion}.mp4`);
-      await ffmpeg.generateDemoVideo(output, { hue: 200, motion, seconds: 1 });
-      // Frame checksums: a still picture would repeat one value.
-      const { stdout } = await run(ffmpegPath, [
-        '-v',
-        'error',
-        '-i',
-        output,
-        '-map',
-        '0:v',
-        '-f',
-        'framemd5',
-        '-',
-      ]);
-      const sums = stdout
-        .split('\n')
-        .filter((line) => /^\d/.test(line))
-        .map((line) => line.split(',').pop());
-      expect(sums).toHaveLength(24);
-      expect(new Set(sums).size).toBeGreaterThan(12);
-    },
-    30_000,
-  );
-
-  it.each([
-    [10, 0],
-    [130, 1],
-    [230, 2],
-  ])(
-    'tints the dish with hue %i',
-    async (hue, strongest) => {
-      const output = file(`demo-${hue}.mp4`);
-      await ffmpeg.generateDemoVideo(output, { hue, motion: 'orbit', seconds: 1 });
-      // The average colour of the first frame, as one RGB pixel.
-      const { stdout } = await run(
-        ffmpegPath,
-        [
-          '-v',
-          'error',
-          '-i',
-          output,
-          '-frames:v',
-          '1',
-          '-vf',
-          'scale=1:1:flags=area',
-          '-f',
-          'rawvideo',
-          '-pix_fmt',
-          'rgb24',
-          '-',
-        ],
-        { encoding: 'buffer' },
-      );
-      const rgb = [...stdout];
-      expect(rgb.indexOf(Math.max(...rgb))).toBe(strongest);
     },
     30_000,
   );

@@ -2,7 +2,6 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { accessSync, constants, promises as fs } from 'node:fs';
 import path from 'node:path';
-import { demoDishFilter, demoFps, demoSoundFilter } from './demoDishFilter.ts';
 
 export interface VideoProbe {
   /** As displayed: rotation and non-square pixels applied. */
@@ -10,14 +9,6 @@ export interface VideoProbe {
   height: number;
   durationSeconds: number;
   hasAudio: boolean;
-}
-
-export interface DemoVideoLook {
-  /** 0-359 */
-  hue: number;
-  motion: 'orbit' | 'rise' | 'pulse' | 'swirl';
-  /** Default 6. */
-  seconds?: number;
 }
 
 export class NotAVideoError extends Error {
@@ -93,7 +84,7 @@ const imageFormats = 'image2,jpeg_pipe,png_pipe,webp_pipe,gif';
 const imageCodecs = new Set(['mjpeg', 'png', 'webp', 'gif']);
 
 // -fflags/-flags bitexact drop the encoder name ffmpeg would otherwise write.
-const stripMetadata = [
+export const stripMetadata = [
   '-map_metadata',
   '-1',
   '-map_chapters',
@@ -111,7 +102,7 @@ const stripMetadata = [
 const x264Threads = ['-threads', '4'];
 
 /** H.264 that every phone browser plays. */
-const webH264 = (crf: number) => [
+export const webH264 = (crf: number) => [
   '-c:v',
   'libx264',
   '-profile:v',
@@ -412,41 +403,12 @@ export class Ffmpeg {
     ]);
   }
 
-  async generateDemoVideo(output: string, look: DemoVideoLook): Promise<void> {
-    const seconds = look.seconds ?? 6;
-    if (!Number.isFinite(look.hue)) throw new Error(`Demo video hue must be a number`);
-    if (!(seconds > 0 && seconds <= 60)) throw new Error(`Demo video length must be 0-60 s`);
-    if (!['orbit', 'rise', 'pulse', 'swirl'].includes(look.motion)) {
-      throw new Error(`Unknown demo video motion "${String(look.motion)}"`);
-    }
-    const hue = ((Math.round(look.hue) % 360) + 360) % 360;
-    const frames = Math.round(seconds * demoFps);
-    // Our own input of a fixed size, made while the server starts: it takes no job place.
-    await this.writeOutput(output, { timeoutMs: this.options.stillMs, queued: false }, (target) => [
-      // More threads only cost start-up time on a graph this small.
-      '-filter_complex_threads',
-      '2',
-      '-filter_complex',
-      `${demoDishFilter({ ...look, hue }, seconds)};${demoSoundFilter({ ...look, hue }, seconds)}`,
-      '-map',
-      '[out]',
-      // A soundtrack, as real dish videos have: the players pay for starting audio too.
-      '-map',
-      '[aout]',
-      '-r',
-      String(demoFps),
-      // The looped still frame claims a whole second; stop at the wanted count.
-      '-frames:v',
-      String(frames),
-      ...webH264(24),
-      ...['-c:a', 'aac', '-b:a', '48k', '-ac', '1'],
-      ...stripMetadata,
-      '-movflags',
-      '+faststart',
-      '-f',
-      'mp4',
-      target,
-    ]);
+  /**
+   * Writes a file from our own input of a fixed size (a generated clip, no upload): it takes no
+   * job place, and a failure is ours. `argsFor` gets the target to write to.
+   */
+  async generate(output: string, argsFor: (target: string) => string[]): Promise<void> {
+    await this.writeOutput(output, { timeoutMs: this.options.stillMs, queued: false }, argsFor);
   }
 
   /** `maxPixels` makes the decoder refuse far larger frames before it allocates them. */

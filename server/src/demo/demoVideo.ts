@@ -1,4 +1,12 @@
-import type { DemoVideoLook } from './Ffmpeg.ts';
+import { stripMetadata, webH264, type Ffmpeg } from '../media/Ffmpeg.ts';
+
+export interface DemoVideoLook {
+  /** 0-359 */
+  hue: number;
+  motion: 'orbit' | 'rise' | 'pulse' | 'swirl';
+  /** Default 6. */
+  seconds?: number;
+}
 
 export const demoWidth = 540;
 export const demoHeight = 960;
@@ -252,4 +260,46 @@ export function demoSoundFilter(look: DemoVideoLook, seconds: number): string {
     `tremolo=f=${fixed(5 + (seed % 7))}:d=0.55,volume=0.2,` +
     `afade=t=in:d=${fade},afade=t=out:st=${fixed(seconds - fade)}:d=${fade}[aout]`
   );
+}
+
+/** A generated dish clip for the demo: our own input, so it takes no job place. */
+export async function generateDemoVideo(
+  ffmpeg: Ffmpeg,
+  output: string,
+  look: DemoVideoLook,
+): Promise<void> {
+  const seconds = look.seconds ?? 6;
+  if (!Number.isFinite(look.hue)) throw new Error(`Demo video hue must be a number`);
+  if (!(seconds > 0 && seconds <= 60)) throw new Error(`Demo video length must be 0-60 s`);
+  if (!['orbit', 'rise', 'pulse', 'swirl'].includes(look.motion)) {
+    throw new Error(`Unknown demo video motion "${String(look.motion)}"`);
+  }
+  const hue = ((Math.round(look.hue) % 360) + 360) % 360;
+  const frames = Math.round(seconds * demoFps);
+  // Our own input of a fixed size, made while the server starts.
+  await ffmpeg.generate(output, (target) => [
+    // More threads only cost start-up time on a graph this small.
+    '-filter_complex_threads',
+    '2',
+    '-filter_complex',
+    `${demoDishFilter({ ...look, hue }, seconds)};${demoSoundFilter({ ...look, hue }, seconds)}`,
+    '-map',
+    '[out]',
+    // A soundtrack, as real dish videos have: the players pay for starting audio too.
+    '-map',
+    '[aout]',
+    '-r',
+    String(demoFps),
+    // The looped still frame claims a whole second; stop at the wanted count.
+    '-frames:v',
+    String(frames),
+    ...webH264(24),
+    ...['-c:a', 'aac', '-b:a', '48k', '-ac', '1'],
+    ...stripMetadata,
+    '-movflags',
+    '+faststart',
+    '-f',
+    'mp4',
+    target,
+  ]);
 }

@@ -1,5 +1,5 @@
-import { demoDiners, demoRestaurants, demoSignIns, type DemoAccount } from '../seed/DemoData.ts';
-import { demoUid } from '../seed/Seed.ts';
+import { demoDiners, demoRestaurants, demoSignIns, type DemoAccount } from './DemoData.ts';
+import { demoUid } from './seedDemo.ts';
 
 /** The password of the demo sign-ins unless DEMO_PASSWORD names another. */
 export const DEFAULT_DEMO_PASSWORD = 'cibora-demo';

@@ -1,17 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Kysely } from 'kysely';
-import type { DB } from '../db/Schema.ts';
 import type { Services } from '../Services.ts';
+import { catalogueAllergens, catalogueProviders, seedCatalogues } from '../db/Catalogues.ts';
+import { generateDemoVideo } from './demoVideo.ts';
 import {
-  demoAllergens,
-  demoCategories,
   demoComments,
   demoDiners,
   demoDishes,
-  demoNutrients,
-  demoProviders,
   demoRestaurants,
   demoViews,
   demoYummies,
@@ -23,52 +19,6 @@ const hour = 3600 * 1000;
 /** The identity uid of a seeded account; the demo's e-mail sign-ins are made under it. */
 export const demoUid = (key: string) => `demo:${key}`;
 const ago = (hours: number) => new Date(Date.now() - hours * hour).toISOString();
-
-/** The four catalogues the dish forms pick from; filled once, on the first start. */
-export async function seedCatalogues(db: Kysely<DB>): Promise<void> {
-  const existing = await db.selectFrom('categories').select('id').limit(1).execute();
-  if (existing.length > 0) return;
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('categories')
-      .values(demoCategories.map((name, position) => ({ name, position })))
-      .execute();
-    await trx
-      .insertInto('allergens')
-      .values(
-        demoAllergens.map((a, position) => ({
-          name: a.name,
-          icon: `/catalog/allergens/${a.slug}.svg`,
-          position,
-        })),
-      )
-      .execute();
-    await trx
-      .insertInto('nutrients')
-      .values(
-        demoNutrients.map((n, position) => ({
-          name: n.name,
-          measure_unit: n.measureUnit,
-          position,
-        })),
-      )
-      .execute();
-    await trx
-      .insertInto('delivery_providers')
-      .values(
-        demoProviders.map((p, position) => ({
-          name: p.name,
-          image: `/catalog/providers/${p.logo}`,
-          service_fees: p.serviceFees,
-          delivery_fees: p.deliveryFees,
-          est_time_min: p.estTimeMin,
-          est_time_max: p.estTimeMax,
-          position,
-        })),
-      )
-      .execute();
-  });
-}
 
 /** Runs `work` over `items` with at most `limit` at a time. */
 async function inParallel<T, R>(
@@ -107,7 +57,7 @@ export async function seedDemo(services: Services): Promise<boolean> {
     const clip = path.join(cache, `${index}-${dish.look.hue}-${dish.look.motion}-sizzle.mp4`);
     if (!fs.existsSync(clip)) {
       const partial = `${clip}.part.mp4`;
-      await ffmpeg.generateDemoVideo(partial, dish.look);
+      await generateDemoVideo(ffmpeg, partial, dish.look);
       fs.renameSync(partial, clip);
     }
     const video = storage.tempPath('mp4');
@@ -187,7 +137,7 @@ export async function seedDemo(services: Services): Promise<boolean> {
           .execute();
       }
       for (const { item, position } of positioned(dish.allergens)) {
-        const name = demoAllergens.find((a) => a.slug === item)?.name;
+        const name = catalogueAllergens.find((a) => a.slug === item)?.name;
         await trx
           .insertInto('video_allergens')
           .values({ video_id: row.id, allergen_id: need(allergenIds, name), position })
@@ -205,7 +155,7 @@ export async function seedDemo(services: Services): Promise<boolean> {
           .execute();
       }
       for (const { item, position } of positioned(dish.providers)) {
-        const provider = demoProviders.find((p) => p.slug === item.provider);
+        const provider = catalogueProviders.find((p) => p.slug === item.provider);
         await trx
           .insertInto('video_providers')
           .values({

@@ -11,18 +11,6 @@ export interface DemoAccount {
   avatar: string;
 }
 
-export interface DemoProvider {
-  slug: string;
-  name: string;
-  /** File name in server/assets/providers. */
-  logo: string;
-  serviceFees: string;
-  deliveryFees: string;
-  estTimeMin: number;
-  estTimeMax: number;
-  site: string;
-}
-
 export type DemoMotion = 'orbit' | 'rise' | 'pulse' | 'swirl';
 
 export interface DemoDish {
@@ -143,95 +131,6 @@ export const demoDiners: DemoAccount[] = [
  * comments of their own.
  */
 export const demoSignIns = { restaurant: 'trattoria-lume', diner: 'lena' } as const;
-
-export const demoCategories: string[] = [
-  'Italian',
-  'Japanese',
-  'Mexican',
-  'Indian',
-  'Thai',
-  'Greek',
-  'French',
-  'Spanish',
-  'Middle Eastern',
-  'Vegan',
-  'Burgers',
-  'Desserts',
-];
-
-// The fourteen allergens food businesses in the EU must declare.
-export const demoAllergens: { slug: string; name: string }[] = [
-  { slug: 'gluten', name: 'Gluten' },
-  { slug: 'crustaceans', name: 'Crustaceans' },
-  { slug: 'eggs', name: 'Eggs' },
-  { slug: 'fish', name: 'Fish' },
-  { slug: 'peanuts', name: 'Peanuts' },
-  { slug: 'soybeans', name: 'Soybeans' },
-  { slug: 'milk', name: 'Milk' },
-  { slug: 'nuts', name: 'Nuts' },
-  { slug: 'celery', name: 'Celery' },
-  { slug: 'mustard', name: 'Mustard' },
-  { slug: 'sesame', name: 'Sesame' },
-  { slug: 'sulphites', name: 'Sulphites' },
-  { slug: 'lupin', name: 'Lupin' },
-  { slug: 'molluscs', name: 'Molluscs' },
-];
-
-// Per portion, in the order an EU nutrition label lists them.
-export const demoNutrients: { name: string; measureUnit: string }[] = [
-  { name: 'Energy', measureUnit: 'kcal' },
-  { name: 'Protein', measureUnit: 'g' },
-  { name: 'Carbohydrates', measureUnit: 'g' },
-  { name: 'Sugars', measureUnit: 'g' },
-  { name: 'Fat', measureUnit: 'g' },
-  { name: 'Saturated fat', measureUnit: 'g' },
-  { name: 'Fibre', measureUnit: 'g' },
-  { name: 'Salt', measureUnit: 'g' },
-];
-
-// Fees and times pull in different directions so that ordering by cost and by speed differ.
-export const demoProviders: DemoProvider[] = [
-  {
-    slug: 'forkfly',
-    name: 'Forkfly',
-    logo: 'forkfly.svg',
-    serviceFees: '0.99',
-    deliveryFees: '1.49',
-    estTimeMin: 20,
-    estTimeMax: 30,
-    site: 'https://forkfly.example',
-  },
-  {
-    slug: 'hopplate',
-    name: 'Hopplate',
-    logo: 'hopplate.svg',
-    serviceFees: '0.49',
-    deliveryFees: '0.99',
-    estTimeMin: 35,
-    estTimeMax: 50,
-    site: 'https://hopplate.example',
-  },
-  {
-    slug: 'ladlerun',
-    name: 'Ladlerun',
-    logo: 'ladlerun.svg',
-    serviceFees: '1.49',
-    deliveryFees: '2.99',
-    estTimeMin: 12,
-    estTimeMax: 20,
-    site: 'https://ladlerun.example',
-  },
-  {
-    slug: 'nibblekite',
-    name: 'Nibblekite',
-    logo: 'nibblekite.svg',
-    serviceFees: '0.79',
-    deliveryFees: '1.99',
-    estTimeMin: 25,
-    estTimeMax: 40,
-    site: 'https://nibblekite.example',
-  },
-];
 
 export const demoDishes: DemoDish[] = [
   {

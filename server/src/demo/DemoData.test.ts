@@ -3,13 +3,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import {
-  demoAllergens,
-  demoCategories,
+  catalogueAllergens,
+  catalogueCategories,
+  catalogueNutrients,
+  catalogueProviders,
+} from '../db/Catalogues.ts';
+import {
   demoComments,
   demoDiners,
   demoDishes,
-  demoNutrients,
-  demoProviders,
   demoRestaurants,
   demoViews,
   demoYummies,
@@ -53,17 +55,17 @@ describe('demo references', () => {
     expect(duplicates(accounts.map((a) => a.username))).toEqual([]);
     expect(duplicates(accounts.map((a) => a.email))).toEqual([]);
     expect(duplicates(demoDishes.map((d) => d.title))).toEqual([]);
-    expect(duplicates(demoProviders.map((p) => p.slug))).toEqual([]);
-    expect(duplicates(demoCategories)).toEqual([]);
-    expect(duplicates(demoAllergens.map((a) => a.slug))).toEqual([]);
+    expect(duplicates(catalogueProviders.map((p) => p.slug))).toEqual([]);
+    expect(duplicates(catalogueCategories)).toEqual([]);
+    expect(duplicates(catalogueAllergens.map((a) => a.slug))).toEqual([]);
   });
 
   it('resolves every name a dish uses', () => {
     const restaurants = new Set(demoRestaurants.map((r) => r.key));
-    const categories = new Set(demoCategories);
-    const allergens = new Set(demoAllergens.map((a) => a.slug));
-    const nutrients = new Set(demoNutrients.map((n) => n.name));
-    const providers = new Set(demoProviders.map((p) => p.slug));
+    const categories = new Set(catalogueCategories);
+    const allergens = new Set(catalogueAllergens.map((a) => a.slug));
+    const nutrients = new Set(catalogueNutrients.map((n) => n.name));
+    const providers = new Set(catalogueProviders.map((p) => p.slug));
     for (const dish of demoDishes) {
       expect(missing([dish.restaurant], restaurants), dish.title).toEqual([]);
       expect(missing(dish.categories, categories), dish.title).toEqual([]);
@@ -120,7 +122,7 @@ describe('demo references', () => {
       ).toBeGreaterThanOrEqual(3);
     }
     const used = new Set(demoDishes.flatMap((d) => d.categories));
-    expect(demoCategories.filter((c) => !used.has(c))).toEqual([]);
+    expect(catalogueCategories.filter((c) => !used.has(c))).toEqual([]);
   });
 });
 
@@ -178,14 +180,14 @@ describe('demo dishes', () => {
 
 describe('demo providers', () => {
   it('orders differently by cost and by speed', () => {
-    const cost = (p: (typeof demoProviders)[number]) =>
+    const cost = (p: (typeof catalogueProviders)[number]) =>
       Number(p.serviceFees) + Number(p.deliveryFees);
-    const byCost = [...demoProviders].sort((a, b) => cost(a) - cost(b)).map((p) => p.slug);
-    const bySpeed = [...demoProviders]
+    const byCost = [...catalogueProviders].sort((a, b) => cost(a) - cost(b)).map((p) => p.slug);
+    const bySpeed = [...catalogueProviders]
       .sort((a, b) => a.estTimeMax - b.estTimeMax)
       .map((p) => p.slug);
     expect(byCost[0]).not.toBe(bySpeed[0]);
-    for (const p of demoProviders) {
+    for (const p of catalogueProviders) {
       expect(p.estTimeMin).toBeLessThan(p.estTimeMax);
       expect(p.site).toBe(`https://${p.slug}.example`);
     }
@@ -194,14 +196,16 @@ describe('demo providers', () => {
 
 describe('demo assets', () => {
   const named: [folder: string, file: string, viewBox: string][] = [
-    ...demoAllergens.map(
+    ...catalogueAllergens.map(
       (a) => ['allergens', `${a.slug}.svg`, '0 0 48 48'] as [string, string, string],
     ),
-    ...demoProviders.map((p) => ['providers', p.logo, '0 0 96 96'] as [string, string, string]),
+    ...catalogueProviders.map(
+      (p) => ['providers', p.logo, '0 0 96 96'] as [string, string, string],
+    ),
     ...accounts.map((a) => ['avatars', a.avatar, '0 0 128 128'] as [string, string, string]),
   ];
 
-  it.each(demoAllergens.map((a) => a.slug))('has an icon for the allergen %s', (slug) => {
+  it.each(catalogueAllergens.map((a) => a.slug))('has an icon for the allergen %s', (slug) => {
     expect(existsSync(path.join(assetsDir, 'allergens', `${slug}.svg`))).toBe(true);
   });
 

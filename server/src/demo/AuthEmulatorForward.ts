@@ -2,9 +2,9 @@ import http from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Endpoints, ErrorCodes } from '@cibora/protocol';
 import { ApiError } from '../ApiError.ts';
-import { IssuedTokens } from '../dev/IssuedTokens.ts';
-import { EmulatorPagePolicy, isEmulatorPage } from '../dev/EmulatorPagePolicy.ts';
-import { shared } from './Shared.ts';
+import { IssuedTokens } from './IssuedTokens.ts';
+import { EmulatorPagePolicy, isEmulatorPage } from './EmulatorPagePolicy.ts';
+import { shared } from '../plugins/Shared.ts';
 
 const TOOLKIT = '/identitytoolkit.googleapis.com';
 
