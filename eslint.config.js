@@ -68,8 +68,9 @@ export default tseslint.config(
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
     },
     rules: {
-      // Dynamic imports count too: a lazily loaded screen must not lead back to its opener.
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // Dynamic imports count too: a lazily loaded screen must not lead back to its opener. So do
+      // type imports: a loop of types is still two files that cannot be read one without the other.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
     },
   },
   {

@@ -8,13 +8,18 @@ import { AuthPrimaryButton } from '../kit/AuthPrimaryButton.tsx';
 import { AuthTextField } from './AuthTextField.tsx';
 import { EmailController } from './EmailController.ts';
 import { EnterEmailScreen } from './EnterEmailScreen.tsx';
-import type { SignUpController } from './SignUpController.ts';
 import './EmailScreen.css';
+
+/** What the screen needs of the sign-in hub's controller, which loads this screen lazily. */
+export interface EmailHub {
+  readonly isEmailLoading: boolean;
+  signUpWithEmailAndPassword(email: string, password: string): Promise<void>;
+}
 
 /** Sign-in or sign-up with an e-mail address and a password. */
 export class EmailScreen extends ControllerScreen<EmailController> {
   /** `hub` is the controller of the sign-in hub below, which signs in with the address. */
-  constructor(private readonly hub: SignUpController) {
+  constructor(private readonly hub: EmailHub) {
     super(EmailController, () => new EmailController());
   }
 
@@ -28,7 +33,7 @@ const EmailView = observer(function EmailView({
   hub,
 }: {
   controller: EmailController;
-  hub: SignUpController;
+  hub: EmailHub;
 }) {
   const password = useRef<HTMLInputElement>(null);
   // Passed on as typed: the identity service's refusals are the notices.
