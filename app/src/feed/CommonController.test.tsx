@@ -9,9 +9,8 @@ import { Utils } from '../kit/Utils.ts';
 import { VideoModel } from '../records/VideoModel.ts';
 import { dishJson } from '../records/testing/dishJson.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
-import { DishWall } from '../shell/DishWall.ts';
 import { navigation, Screen } from '../shell/Navigation.ts';
-import { installRoutes } from '../shell/Routes.ts';
+import { installRoutes, routes } from '../shell/Routes.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
 import { openedScreen } from '../testing/openedScreen.ts';
 import { standInRoutes } from '../testing/RouteStandIns.ts';
@@ -226,20 +225,18 @@ describe('Move to trash from the feed', () => {
   });
 });
 
-describe('Move to trash from a video opened on a wall', () => {
-  class OpenWall extends DishWall {
-    readonly newVideos: VideoModel[] = [];
-    readonly deleteVideo = vi.fn(async (_video: VideoModel) => {});
-    fetchProfile = async () => {};
-    fetchNewVideos = async () => {};
-  }
-
-  it("is the wall's own deletion, and the feed's dialog never opens", async () => {
-    const confirm = vi.spyOn(Dialog, 'confirm');
-    const wall = registry.put(OpenWall, () => new OpenWall(), navigation.top!);
+describe('Move to trash from a video screen', () => {
+  it('once accepted closes its sheet and the screen, back to the wall', async () => {
+    vi.spyOn(Dialog, 'confirm').mockReturnValue({ result: Promise.resolve(true), close: () => {} });
+    const notice = vi.spyOn(Utils, 'showError');
     const video = VideoModel.fromJson(videoJson(5));
-    await common.deleteVideo(video);
-    expect(wall.deleteVideo).toHaveBeenCalledWith(video);
-    expect(confirm).not.toHaveBeenCalled();
+    void navigation.push(routes.videoScreen(0, [video]));
+    common.moreButtonClick(video, () => {});
+    await openedScreen(navigation.top!);
+    await common.deleteVideo(video, 'videoScreen');
+    await vi.waitFor(() =>
+      expect(notice).toHaveBeenCalledWith('Video deleted', 'Your video has successfully deleted'),
+    );
+    expect(navigation.stack.map((r) => r.screen.constructor)).toEqual([BasePage]);
   });
 });

@@ -1,18 +1,18 @@
 import { action, makeObservable, observable } from 'mobx';
 import { BackendApi } from '../api/BackendApi.ts';
 import { showSheet } from '../kit/BottomSheet.tsx';
-import { Dialog } from '../kit/Dialog.tsx';
-import { Utils } from '../kit/Utils.ts';
 import type { VideoModel } from '../records/VideoModel.ts';
-import { registry, type Controller } from '../shell/ControllerRegistry.ts';
+import type { Controller } from '../shell/ControllerRegistry.ts';
+import { deleteDish } from '../shell/deleteDish.ts';
 import { DevLog } from '../shell/DevLog.ts';
-import { DishWall } from '../shell/DishWall.ts';
 import { navigation, type RouteHandle } from '../shell/Navigation.ts';
 import { requireAccount } from '../shell/requireAccount.ts';
 import { routes } from '../shell/Routes.ts';
-import { DiscoverController } from './DiscoverController.ts';
 import { MoreOptionsSheet } from './MoreOptionsSheet.tsx';
 import { NutrientsSheet } from './NutrientsSheet.tsx';
+
+/** Where a video's page is: the feed's own, or a video screen opened from a wall's grid. */
+export type VideoPlace = 'feed' | 'videoScreen';
 
 /** A restaurant's wall, opened from one of its dishes, slides up from the bottom. */
 const WALL_SLIDE = { transition: 'fromBottom', transitionMs: 200 } as const;
@@ -84,36 +84,10 @@ export class CommonController implements Controller {
   private moreSheet: RouteHandle<unknown> | null = null;
 
   /**
-   * "Move to trash" from the More sheet. A video screen is only ever opened from a wall, so
-   * with a wall on the stack the deletion is that wall's; from the feed, the feed's own path
-   * runs: confirm, drop the video at once, tell the backend.
+   * "Move to trash" from the More sheet. On the feed, success closes that sheet; on a video
+   * screen (opened from a wall's grid) it closes the sheet and the screen, back to the wall.
    */
-  async deleteVideo(video: VideoModel): Promise<void> {
-    const wall = registry.find(DishWall);
-    if (wall) return wall.deleteVideo(video);
-    const confirmed = await Dialog.confirm({
-      title: 'Delete video?',
-      message: 'Are you sure you want to delete this video? This action cannot be undone.',
-      cancelLabel: 'Cancel',
-      confirmLabel: 'Delete',
-      destructive: true,
-    }).result;
-    if (!confirmed) return;
-    registry.find(DiscoverController)?.removeVideo(video);
-    const failed = () =>
-      Utils.showError('Failed', 'There was an unexpected error while deleting the video');
-    BackendApi.deleteVideo(video.id).then(
-      (reply) => {
-        if (!reply.accepted) return failed();
-        // Closes that very sheet, whatever else came on top meanwhile.
-        this.moreSheet?.close();
-        this.moreSheet = null;
-        Utils.showError('Video deleted', 'Your video has successfully deleted');
-      },
-      (error: unknown) => {
-        DevLog.write('CommonController', 'Error deleting video', error);
-        failed();
-      },
-    );
+  deleteVideo(video: VideoModel, place: VideoPlace = 'feed'): Promise<void> {
+    return deleteDish(video, place === 'feed' ? { sheet: this.moreSheet } : { backOver: 2 });
   }
 }

@@ -16,6 +16,7 @@ import type { CategoryModel } from '../records/CategoryModel.ts';
 import type { VideoModel } from '../records/VideoModel.ts';
 import type { Controller } from '../shell/ControllerRegistry.ts';
 import { DevLog } from '../shell/DevLog.ts';
+import { dishChanges } from '../shell/DishChanges.ts';
 import { navigation } from '../shell/Navigation.ts';
 import { routes } from '../shell/Routes.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
@@ -38,6 +39,7 @@ export class DiscoverController implements Controller {
   /** The load that last failed for want of a connection, tried again once the browser is back online. */
   private retryFrom: number | null = null;
   private stopListening = () => {};
+  private stopChanges = () => {};
 
   constructor() {
     makeObservable<
@@ -69,6 +71,9 @@ export class DiscoverController implements Controller {
   }
 
   onInit(): void {
+    this.stopChanges = dishChanges.listen((change) => {
+      if (change.kind === 'deleted') this.removeVideo(change.video);
+    });
     this.stopListening = Connectivity.onOnline(() => {
       if (this.retryFrom !== null) void this.fetchVideos(this.retryFrom);
     });
@@ -105,6 +110,7 @@ export class DiscoverController implements Controller {
 
   onClose(): void {
     this.stopListening();
+    this.stopChanges();
   }
 
   /** `from` 0 is a fresh load that replaces the list; a larger one is a next page. */
@@ -159,7 +165,8 @@ export class DiscoverController implements Controller {
 
   /** Drops the video from the feed, e.g. once its owner deleted it. */
   removeVideo(video: VideoModel): void {
-    this.videos = this.videos.filter((held) => held.id !== video.id);
+    if (this.videos.some((held) => held.id === video.id))
+      this.videos = this.videos.filter((held) => held.id !== video.id);
   }
 
   private setConnectionError(value: boolean): void {

@@ -44,7 +44,7 @@ const VideoScreenView = observer(function VideoScreenView({
         videos={pages}
         initialIndex={initialIndex}
         renderPage={(video, _index, ahead) => (
-          <VideoWidget key={video.id} video={video} ahead={ahead} />
+          <VideoWidget key={video.id} video={video} ahead={ahead} place="videoScreen" />
         )}
       />
       <button

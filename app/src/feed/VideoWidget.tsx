@@ -10,7 +10,7 @@ import { useOptionalRoute } from '../shell/NavigatorView.tsx';
 import { Utils } from '../kit/Utils.ts';
 import { ShareSheet } from '../platform/ShareSheet.ts';
 import type { VideoModel } from '../records/VideoModel.ts';
-import { CommonController } from './CommonController.tsx';
+import { CommonController, type VideoPlace } from './CommonController.tsx';
 import { PAGE_VISIBILITY } from './FeedPager.tsx';
 import { feedSound, startPlayback } from './FeedSound.ts';
 import { LaunchPlayer } from './LaunchPlayer.ts';
@@ -38,12 +38,15 @@ export interface VideoWidgetProps {
   video: VideoModel;
   /** Built before it is seen: its buttons and dish bar come a frame after its player. */
   ahead?: boolean;
+  /** Where the page is, for what "Move to trash" closes: the feed's by default. */
+  place?: VideoPlace;
 }
 
 /** One full-screen page of a dish video: the player, the overlay, the side buttons, the dish bar. */
 export const VideoWidget = observer(function VideoWidget({
   video,
   ahead = false,
+  place = 'feed',
 }: VideoWidgetProps) {
   const common = registry.require(CommonController);
   const route = useOptionalRoute();
@@ -213,7 +216,7 @@ export const VideoWidget = observer(function VideoWidget({
     if (outcome === 'failed') Utils.showError('Share', video.shareLink);
   };
 
-  const onDelete = () => common.deleteVideo(video);
+  const onDelete = () => common.deleteVideo(video, place);
 
   return (
     <div className="VideoWidget" ref={page} data-video-widget={video.id}>

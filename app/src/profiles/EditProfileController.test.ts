@@ -3,9 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { TestServer, pointApiAt, type Answer } from '../testing/TestServer.ts';
 import { notices } from '../kit/NoticeCenter.ts';
 import type { ImageSource } from '../platform/ImagePicker.ts';
-import type { VideoModel } from '../records/VideoModel.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
-import { DishWall } from '../shell/DishWall.ts';
+import { dishChanges, type DishChange } from '../shell/DishChanges.ts';
 import { navigation, Screen } from '../shell/Navigation.ts';
 import { installRoutes } from '../shell/Routes.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
@@ -19,12 +18,11 @@ class BasePage extends Screen {
   }
 }
 
-/** The wall under the form, as the registry hands it out. */
-class WallStandIn extends DishWall {
-  readonly newVideos: VideoModel[] = [];
-  readonly fetchProfile = vi.fn(async () => {});
-  deleteVideo = async () => {};
-  fetchNewVideos = async () => {};
+/** What the walls are told during the test. */
+function toldChanges(): DishChange[] {
+  const told: DishChange[] = [];
+  dishChanges.listen((change) => told.push(change));
+  return told;
 }
 
 const stored = {
@@ -134,8 +132,8 @@ describe('update', () => {
     expect(await sentFields()).toEqual(fields);
   });
 
-  it('stores the answer, keeps the token, reloads the wall and stays open', async () => {
-    const wall = registry.put(WallStandIn, () => new WallStandIn());
+  it('stores the answer, keeps the token, tells the walls and stays open', async () => {
+    const told = toldChanges();
     const { controller } = await opened();
     const answer = { ...stored, name: 'Lume Nuova', picture: '' };
     server.handler = () => ok(answer);
@@ -150,7 +148,9 @@ describe('update', () => {
     const session = await UserPreferences.instance.getUserData();
     expect(session.authToken).toBe('app-token');
     expect(session.toJson()).toEqual(answer);
-    expect(wall.fetchProfile).toHaveBeenCalledOnce();
+    expect(told).toEqual([
+      { kind: 'profileEdited', profile: expect.objectContaining({ id: 9, name: 'Lume Nuova' }) },
+    ]);
     expect(notice()).toEqual([
       'Profile Update Successful',
       'Your profile has been successfully updated.',
@@ -192,7 +192,7 @@ describe('update', () => {
       ],
     ],
   ])('%s keeps the session and says so', async (_, answer, shown) => {
-    const wall = registry.put(WallStandIn, () => new WallStandIn());
+    const told = toldChanges();
     const { controller } = await opened();
     server.handler = () => answer;
     controller.nameController.setText('Not kept');
@@ -200,7 +200,7 @@ describe('update', () => {
     expect(notice()).toEqual(shown);
     expect(controller.isLoading).toBe(false);
     expect((await UserPreferences.instance.getUserData()).name).toBe('Trattoria Lume');
-    expect(wall.fetchProfile).not.toHaveBeenCalled();
+    expect(told).toEqual([]);
   });
 });
 

@@ -6,9 +6,9 @@ import { Utils } from '../kit/Utils.ts';
 import { IdentityService, type Identity } from '../platform/IdentityService.ts';
 import { ImageCropper } from '../platform/ImageCropper.ts';
 import { ImagePicker, type ImageSource } from '../platform/ImagePicker.ts';
-import { registry, type Controller } from '../shell/ControllerRegistry.ts';
+import type { Controller } from '../shell/ControllerRegistry.ts';
 import { DevLog } from '../shell/DevLog.ts';
-import { DishWall } from '../shell/DishWall.ts';
+import { dishChanges } from '../shell/DishChanges.ts';
 import { navigation } from '../shell/Navigation.ts';
 import { routes } from '../shell/Routes.ts';
 import type { UserData } from '../shell/UserData.ts';
@@ -147,7 +147,7 @@ export class EditProfileController implements Controller {
         .saveUserDetails('', reply.value.toJson())
         .catch((error: unknown) => DevLog.write(TAG, 'the profile was not stored', error));
       this.setUser(reply.value);
-      void registry.find(DishWall)?.fetchProfile();
+      dishChanges.publish({ kind: 'profileEdited', profile: reply.value });
       Utils.showError('Profile Update Successful', 'Your profile has been successfully updated.');
     } catch (error) {
       DevLog.write('Error', error);

@@ -15,10 +15,12 @@ import { TestServer, type Answer, pointApiAt } from '../testing/TestServer.ts';
 import { showSheet } from '../kit/BottomSheet.tsx';
 import { Utils } from '../kit/Utils.ts';
 import type { VideoModel } from '../records/VideoModel.ts';
-import { dishJson } from '../records/testing/dishJson.ts';
+import { dish, dishJson } from '../records/testing/dishJson.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
-import { DishWall } from '../shell/DishWall.ts';
+import { deleteDish } from '../shell/deleteDish.ts';
+import { dishChanges } from '../shell/DishChanges.ts';
 import { navigation, Screen, type Route } from '../shell/Navigation.ts';
+import { UserData } from '../shell/UserData.ts';
 import { installRoutes, routes } from '../shell/Routes.ts';
 import { stackScreens, standInRoutes } from '../testing/RouteStandIns.ts';
 import { RestaurantWall } from './RestaurantWall.tsx';
@@ -191,7 +193,7 @@ describe('two walls on the stack', () => {
     return screen;
   }
 
-  it('each show their own profile; the role hands out the one on top, then the one below', async () => {
+  it('each show their own profile; the registry hands out the one on top, then the one below', async () => {
     const own = await push(7);
     void navigation.push(routes.videoScreen(0, own.controller.newVideos));
     const other = await push(8);
@@ -201,12 +203,49 @@ describe('two walls on the stack', () => {
       [3, 2, 1],
       [9],
     ]);
-    expect(registry.find(DishWall)).toBe(other.controller);
+    expect(registry.find(RestaurantWallController)).toBe(other.controller);
     navigation.pop();
-    expect(registry.find(DishWall)).toBe(own.controller);
+    expect(registry.find(RestaurantWallController)).toBe(own.controller);
     navigation.pop();
     navigation.pop();
-    expect(registry.find(DishWall)).toBeUndefined();
+    expect(registry.find(RestaurantWallController)).toBeUndefined();
+  });
+
+  it("take a published dish into its restaurant's New list alone, and reload that list", async () => {
+    const own = await push(7);
+    void navigation.push(routes.videoScreen(0, own.controller.newVideos));
+    const other = await push(8);
+    listLoads.mockClear();
+    lists['7:new'] = [4, 3, 2, 1];
+    dishChanges.publish({ kind: 'published', video: dish(4) });
+    expect(ids(own.controller.newVideos)).toEqual([4, 3, 2, 1]);
+    expect(ids(other.controller.newVideos)).toEqual([9]);
+    await settled(own.controller);
+    expect(listLoads.mock.calls).toEqual([[7, 'new']]);
+    expect(ids(own.controller.newVideos)).toEqual([4, 3, 2, 1]);
+  });
+
+  it('reload the profile edited, the one of that wall alone', async () => {
+    const own = await push(7);
+    void navigation.push(routes.videoScreen(0, own.controller.newVideos));
+    await push(8);
+    const reads = vi.spyOn(BackendApi, 'getProfile');
+    profiles[7] = { status: 200, json: { user: profileJson(7, 'restaurant', { name: 'Lume' }) } };
+    const edited = UserData.fromJson({
+      ...profileJson(7, 'restaurant', { name: 'Lume' }),
+      ...{ username: 'lume', picture: '', bio: '', email: '', phone: '' },
+    });
+    dishChanges.publish({ kind: 'profileEdited', profile: edited });
+    expect(reads.mock.calls).toEqual([[7]]);
+    await vi.waitFor(() => expect(own.controller.profile?.name).toBe('Lume'));
+    await Promise.allSettled(listLoads.mock.results.map((result) => result.value));
+  });
+
+  it('stop following the changes once closed', async () => {
+    const own = await push(7);
+    navigation.pop();
+    dishChanges.publish({ kind: 'deleted', video: own.controller.newVideos[0]! });
+    expect(ids(own.controller.newVideos)).toEqual([3, 2, 1]);
   });
 });
 
@@ -223,7 +262,8 @@ describe('deleting a video from a wall', () => {
     const video = wall.newVideos.find((v) => v.id === 2)!;
     void navigation.push(routes.videoScreen(1, wall.newVideos.slice()));
     const sheet = showSheet(() => null, { label: 'More options' });
-    const deleting = wall.deleteVideo(video);
+    // As a video screen's "Move to trash" runs it: its sheet and the screen close on success.
+    const deleting = deleteDish(video, { backOver: 2 });
     const dialog = navigation.top!;
     expect(dialog.screen.kind).toBe('dialog');
     server.requests.length = 0;

@@ -1,13 +1,11 @@
 import type { WallFilter } from '@cibora/protocol';
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { BackendApi } from '../api/BackendApi.ts';
-import { Dialog } from '../kit/Dialog.tsx';
-import { Utils } from '../kit/Utils.ts';
 import type { UserModel } from '../records/UserModel.ts';
 import type { VideoModel } from '../records/VideoModel.ts';
 import type { Controller } from '../shell/ControllerRegistry.ts';
 import { DevLog } from '../shell/DevLog.ts';
-import { DishWall } from '../shell/DishWall.ts';
+import { dishChanges, type DishChange } from '../shell/DishChanges.ts';
 import { navigation } from '../shell/Navigation.ts';
 import { routes } from '../shell/Routes.ts';
 
@@ -44,9 +42,9 @@ const LOADS = {
 
 /**
  * The state behind one wall: the profile it was opened with, and a restaurant's three lists.
- * Each wall on the stack has its own; other subsystems reach the one on top as the `DishWall`.
+ * Each wall on the stack has its own, and follows the dishes and profile changed elsewhere.
  */
-export class RestaurantWallController extends DishWall implements Controller {
+export class RestaurantWallController implements Controller {
   isLoading = true;
   isYummiesLoading = false;
   isTopSellerLoading = false;
@@ -58,9 +56,10 @@ export class RestaurantWallController extends DishWall implements Controller {
   /** The tab titles, in order; set once a profile was read. */
   display: WallTabs | undefined = undefined;
 
+  private stopChanges = () => {};
+
   constructor(readonly profileId: number) {
-    super();
-    makeObservable<RestaurantWallController, 'set' | 'setProfile' | 'drop'>(this, {
+    makeObservable<RestaurantWallController, 'set' | 'setProfile' | 'drop' | 'addNew'>(this, {
       isLoading: observable,
       isYummiesLoading: observable,
       isTopSellerLoading: observable,
@@ -73,6 +72,7 @@ export class RestaurantWallController extends DishWall implements Controller {
       set: action,
       setProfile: action,
       drop: action,
+      addNew: action,
     });
   }
 
@@ -80,10 +80,15 @@ export class RestaurantWallController extends DishWall implements Controller {
     if (!Number.isSafeInteger(this.profileId))
       throw new TypeError('A wall is opened with the integer id of its profile');
     DevLog.write('RestaurantWallController', `Profile ID ${this.profileId}`);
+    this.stopChanges = dishChanges.listen((change) => this.follow(change));
     void this.fetchProfile();
     void this.yummies();
     void this.topSeller();
     void this.fetchNewVideos();
+  }
+
+  onClose(): void {
+    this.stopChanges();
   }
 
   async fetchProfile(): Promise<void> {
@@ -118,40 +123,26 @@ export class RestaurantWallController extends DishWall implements Controller {
     return this.loadList(LOADS.new);
   }
 
-  /**
-   * Confirms, then drops that very record from the three lists at once and tells the backend
-   * without waiting. Success closes the "More options" sheet and the video screen it came from.
-   */
-  async deleteVideo(video: VideoModel): Promise<void> {
-    const confirmed = await Dialog.confirm({
-      title: 'Delete video?',
-      message: 'Are you sure you want to delete this video? This action cannot be undone.',
-      cancelLabel: 'Cancel',
-      confirmLabel: 'Delete',
-      destructive: true,
-    }).result;
-    if (confirmed !== true) return;
-    // What the two backs are for: the sheet and the video screen the delete was started from.
-    // Should the user have left them before the answer, back stops there rather than close the wall.
-    const startedFrom = navigation.stack.slice(-2);
-    this.drop(video);
-    const failed = (error: unknown) => {
-      DevLog.write('restaurant Wall', 'the video was not deleted', error);
-      Utils.showError('Failed', 'There was an unexpected error while deleting the video');
-    };
-    BackendApi.deleteVideo(video.id).then((reply) => {
-      if (!reply.accepted) return failed(`status ${reply.status}`);
-      for (let i = 0; i < 2; i++) {
-        const top = navigation.top;
-        if (top && startedFrom.includes(top)) navigation.back(true);
-      }
-      this.drop(video);
-      Utils.showError('Video deleted', 'Your video has successfully deleted');
-    }, failed);
-  }
-
   navigateToProfileSettings(): void {
     void navigation.push(routes.editProfile());
+  }
+
+  /**
+   * A dish published for this restaurant shows in "New" at once, then the list loads again; a
+   * deleted dish leaves every list; an edited profile of this wall loads again.
+   */
+  private follow(change: DishChange): void {
+    if (change.kind === 'deleted') this.drop(change.video);
+    if (change.kind === 'published' && change.video.restaurant.id === this.profileId) {
+      this.addNew(change.video);
+      void this.fetchNewVideos();
+    }
+    if (change.kind === 'profileEdited' && change.profile.id === this.profileId)
+      void this.fetchProfile();
+  }
+
+  private addNew(video: VideoModel): void {
+    this.newVideos = [video, ...this.newVideos];
   }
 
   private async loadList({ filter, list, flag, label }: ListLoad): Promise<void> {

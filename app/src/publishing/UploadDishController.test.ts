@@ -11,9 +11,7 @@ import { VideoPicker } from '../platform/VideoPicker.ts';
 import { NutrientModel } from '../records/NutrientModel.ts';
 import { DeliveryProviderModel } from '../records/DeliveryProviderModel.ts';
 import { dishJson } from '../records/testing/dishJson.ts';
-import type { VideoModel } from '../records/VideoModel.ts';
-import { registry } from '../shell/ControllerRegistry.ts';
-import { DishWall } from '../shell/DishWall.ts';
+import { dishChanges } from '../shell/DishChanges.ts';
 import { navigation, Screen } from '../shell/Navigation.ts';
 import { installRoutes } from '../shell/Routes.ts';
 import { stackScreens, standInRoutes } from '../testing/RouteStandIns.ts';
@@ -22,17 +20,6 @@ import { UploadDishController, type VideoReader } from './UploadDishController.t
 class Wall extends Screen {
   render() {
     return null;
-  }
-}
-
-/** The open wall as the upload reaches it through the registry. */
-class WallStandIn extends DishWall {
-  newVideos: VideoModel[] = [];
-  refreshed = 0;
-  async deleteVideo() {}
-  async fetchProfile() {}
-  async fetchNewVideos() {
-    this.refreshed += 1;
   }
 }
 
@@ -327,20 +314,18 @@ describe('publishing', () => {
     expect((await server.formData(uploads()[0])).has('category')).toBe(false);
   });
 
-  it.each([
-    ['with its wall open', true],
-    ['with no wall on the stack', false],
-  ])('reports a stored dish as published %s and lands on the feed', async (_, withWall) => {
-    const wall = new WallStandIn();
-    if (withWall) registry.put(WallStandIn, () => wall, navigation.top);
+  it('reports a stored dish as published and lands on the feed', async () => {
+    const published: number[] = [];
+    dishChanges.listen((change) => {
+      if (change.kind === 'published') published.push(change.video.id);
+    });
     const controller = await filled();
     await controller.uploadDish();
 
     expect(stackScreens(navigation.stack).at(-1)).toBe('feed');
     expect(shown()).toEqual([]);
     expect(controller.isUploading).toBe(false);
-    expect(wall.newVideos.map((v) => v.id)).toEqual(withWall ? [77] : []);
-    expect(wall.refreshed).toBe(withWall ? 1 : 0);
+    expect(published).toEqual([77]);
   });
 
   it('is busy from the tap until the answer, and a second tap meanwhile sends nothing', async () => {

@@ -4,9 +4,8 @@ import { Dialog } from '../kit/Dialog.tsx';
 import { Utils } from '../kit/Utils.ts';
 import { VideoPicker } from '../platform/VideoPicker.ts';
 import type { Controller } from '../shell/ControllerRegistry.ts';
-import { registry } from '../shell/ControllerRegistry.ts';
 import { DevLog } from '../shell/DevLog.ts';
-import { DishWall } from '../shell/DishWall.ts';
+import { dishChanges } from '../shell/DishChanges.ts';
 import { navigation } from '../shell/Navigation.ts';
 import { routes } from '../shell/Routes.ts';
 import { DishForm, SELECT_NUTRIENT, SELECT_SERVICE } from './DishForm.ts';
@@ -166,7 +165,7 @@ export class UploadDishController extends DishForm<NutrientEntry> implements Con
 
   /**
    * Sends the dish. Whenever the server answered with the stored video the dish counts as
-   * published: an open wall gets it in its "New" list, with or without one the feed follows.
+   * published (its wall, when open, shows it in "New"), and the feed follows.
    */
   async uploadDish(): Promise<void> {
     const video = this.videoFile;
@@ -180,12 +179,8 @@ export class UploadDishController extends DishForm<NutrientEntry> implements Con
       const reply = await BackendApi.uploadVideo({ ...this.details(), video }, (sent, total) =>
         this.setProgress(total > 0 ? sent / total : 1),
       );
-      const wall = registry.find(DishWall);
-      if (wall) runInAction(() => wall.newVideos.unshift(reply.value));
-      if (reply.accepted) {
-        wall?.fetchNewVideos().catch((error: unknown) => DevLog.write(TAG, 'wall', error));
-        void navigation.clearAndShow(routes.feed());
-      }
+      dishChanges.publish({ kind: 'published', video: reply.value });
+      if (reply.accepted) void navigation.clearAndShow(routes.feed());
     } catch (error) {
       DevLog.write(TAG, 'upload failed', error);
       Utils.showError('Failed', 'Failed to upload video');

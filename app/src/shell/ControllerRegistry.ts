@@ -57,10 +57,7 @@ export class ControllerRegistry {
     return instance;
   }
 
-  /**
-   * The newest live instance of `type` or of a class extending it, so that another subsystem
-   * can reach a controller by a role the shell declares (`DishWall`) without importing it.
-   */
+  /** The newest live instance of `type` or of a class extending it. */
   find<T extends object>(type: ControllerType<T>): T | undefined {
     for (let i = this.entries.length - 1; i >= 0; i--) {
       const { instance } = this.entries[i]!;

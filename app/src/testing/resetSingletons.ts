@@ -3,17 +3,20 @@ import { MemoryPreferencesStore } from '../platform/PreferencesStore.ts';
 import { CommentModel } from '../records/CommentModel.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
 import { DevLog } from '../shell/DevLog.ts';
+import { dishChanges } from '../shell/DishChanges.ts';
 import { navigation } from '../shell/Navigation.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
 
 /**
  * Puts the app-wide state back as a test expects to find it: an empty stack, no controller,
- * no notice, an empty session store in memory, the developer log off and the real clock.
+ * no listener of dish changes, no notice, an empty session store in memory, the developer log
+ * off and the real clock.
  * Start-up's wiring (the installed routes, where records report) stays.
  */
 export function resetSingletons(): void {
   navigation.reset();
   registry.clear();
+  dishChanges.reset();
   notices.reset();
   // Not a React hook: it replaces the shared session store.
   // eslint-disable-next-line react-hooks/rules-of-hooks
