@@ -1,12 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TestServer, pointApiAt, type Answer, type ReceivedRequest } from '../testing/TestServer.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Answer, ReceivedRequest } from '../testing/TestServer.ts';
 import { notices } from '../kit/NoticeCenter.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
 import { navigation, Screen } from '../shell/Navigation.ts';
-import { installRoutes } from '../shell/Routes.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
-import { standInRoutes } from '../testing/RouteStandIns.ts';
+import { serveForEachTest } from '../testing/serveForEachTest.ts';
 import { CommentsController } from './CommentsController.ts';
 
 class BasePage extends Screen {
@@ -26,19 +25,8 @@ const commentJson = (id: number, comment = `Comment ${id}`, isOwn = false) => ({
 
 const failure: Answer = { status: 500, json: { errorCode: 'ERR_INTERNAL', message: 'down' } };
 
-let server: TestServer;
-
-beforeAll(async () => {
-  installRoutes(standInRoutes);
-  server = await TestServer.start();
-  await pointApiAt(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.handler = () => ({ status: 200, json: { comments: [] } });
-  navigation.showFirst(new BasePage());
-});
+const server = serveForEachTest(() => ({ status: 200, json: { comments: [] } }));
+beforeEach(() => navigation.showFirst(new BasePage()));
 
 /** The sheet's controller after its first fetch, answered with `comments`. */
 async function opened(comments: unknown[] = []): Promise<CommentsController> {

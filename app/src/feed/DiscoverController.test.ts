@@ -1,14 +1,13 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reaction } from 'mobx';
 import { TestServer, pointApiAt, type Answer } from '../testing/TestServer.ts';
 import { MemoryPreferencesStore } from '../platform/PreferencesStore.ts';
 import { VideoModel } from '../records/VideoModel.ts';
 import { DevLog } from '../shell/DevLog.ts';
 import { navigation } from '../shell/Navigation.ts';
-import { installRoutes } from '../shell/Routes.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
-import { standInRoutes } from '../testing/RouteStandIns.ts';
+import { serveForEachTest } from '../testing/serveForEachTest.ts';
 import { DiscoverController } from './DiscoverController.ts';
 import { FirstFeedPage } from '../api/FirstFeedPage.ts';
 import { dishJson } from '../records/testing/dishJson.ts';
@@ -21,18 +20,7 @@ const page = (ids: number[], categories = [{ id: 2, name: 'Italian' }]) => ({
   json: { categories, videos: ids.map(videoJson) },
 });
 
-let server: TestServer;
-
-beforeAll(async () => {
-  installRoutes(standInRoutes);
-  server = await TestServer.start();
-  await pointApiAt(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.handler = () => page([]);
-});
+const server = serveForEachTest(() => page([]));
 afterEach(() => vi.restoreAllMocks());
 
 /** A controller holding `count` videos, with the request log emptied. */

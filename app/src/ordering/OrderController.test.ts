@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { ErrorCodes } from '@cibora/protocol';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestServer, type Answer, pointApiAt } from '../testing/TestServer.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Answer } from '../testing/TestServer.ts';
 import { Utils } from '../kit/Utils.ts';
 import { Connectivity } from '../platform/Connectivity.ts';
 import { LinkOpener } from '../platform/LinkOpener.ts';
 import { DeliveryProviderModel } from '../records/DeliveryProviderModel.ts';
 import { navigation, Screen } from '../shell/Navigation.ts';
-import { installRoutes } from '../shell/Routes.ts';
-import { stackScreens, standInRoutes } from '../testing/RouteStandIns.ts';
+import { stackScreens } from '../testing/RouteStandIns.ts';
+import { serveForEachTest } from '../testing/serveForEachTest.ts';
 import { OrderController, THANK_YOU_DELAY_MS } from './OrderController.ts';
 
 class Feed extends Screen {
@@ -40,27 +40,19 @@ const ok = (...ids: number[]): Answer => ({
   json: { deliveryProviders: ids.map((id) => provider(id)) },
 });
 
-let server: TestServer;
 /** The answer for each filter, each held until the test releases it. */
 let answers: Record<string, { answer: Answer; release: Promise<void> }>;
 
-beforeAll(async () => {
-  server = await TestServer.start();
-  server.handler = async (request) => {
-    const { answer, release } = answers[request.query.get('filter') ?? '']!;
-    await release;
-    return answer;
-  };
-  installRoutes(standInRoutes);
+const server = serveForEachTest(async (request) => {
+  const { answer, release } = answers[request.query.get('filter') ?? '']!;
+  await release;
+  return answer;
 });
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.requests.length = 0;
+beforeEach(() => {
   answers = {
     fastestDelivery: { answer: ok(3, 1, 2), release: Promise.resolve() },
     lowestCost: { answer: ok(2, 3, 1), release: Promise.resolve() },
   };
-  await pointApiAt(server.url);
   navigation.showFirst(new Feed());
 });
 afterEach(() => {

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import { TestServer, pointApiAt } from '../testing/TestServer.ts';
+import { afterEach, expect, it, vi } from 'vitest';
 import { LinkOpener } from '../platform/LinkOpener.ts';
 import { navigation } from '../shell/Navigation.ts';
 import { NavigatorView } from '../shell/NavigatorView.tsx';
-import { installRoutes, routes } from '../shell/Routes.ts';
-import { stackScreens, standInRoutes } from '../testing/RouteStandIns.ts';
+import { routes } from '../shell/Routes.ts';
+import { stackScreens } from '../testing/RouteStandIns.ts';
+import { serveForEachTest } from '../testing/serveForEachTest.ts';
 import { OrderScreen } from './OrderScreen.tsx';
 import { PlaceOrderScreen } from './PlaceOrderScreen.tsx';
 
@@ -24,29 +24,20 @@ const orders: Record<string, ReturnType<typeof provider>[]> = {
   lowestCost: [provider(1, 'forkfly'), provider(3, 'ladlerun')],
 };
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await TestServer.start();
-  // The page's own origin is not the server's: answer as a server open to it would.
-  const cors = {
-    'access-control-allow-origin': '*',
-    'access-control-allow-headers': 'authorization, deviceuniqueid, devicemodel',
-  };
-  server.handler = (request) =>
-    request.method === 'OPTIONS'
-      ? { status: 204, headers: cors }
-      : {
-          status: 200,
-          headers: cors,
-          json: { deliveryProviders: orders[request.query.get('filter') ?? ''] },
-        };
-  installRoutes(standInRoutes);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.requests.length = 0;
-  await pointApiAt(server.url);
-});
+// The page's own origin is not the server's: answer as a server open to it would.
+const cors = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': 'authorization, deviceuniqueid, devicemodel',
+};
+const server = serveForEachTest((request) =>
+  request.method === 'OPTIONS'
+    ? { status: 204, headers: cors }
+    : {
+        status: 200,
+        headers: cors,
+        json: { deliveryProviders: orders[request.query.get('filter') ?? ''] },
+      },
+);
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();

@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestServer, type Answer, pointApiAt } from '../testing/TestServer.ts';
+import { describe, expect, it, vi } from 'vitest';
+import type { Answer } from '../testing/TestServer.ts';
+import { serveForEachTest } from '../testing/serveForEachTest.ts';
 import { Utils } from '../kit/Utils.ts';
 import { dishJson } from '../records/testing/dishJson.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
@@ -17,18 +18,8 @@ const commentJson = (id: number) => ({
   user: { id: 21, name: 'Lena' },
 });
 
-let server: TestServer;
 let answer: Answer;
-
-beforeAll(async () => {
-  server = await TestServer.start();
-  server.handler = () => answer;
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.requests.length = 0;
-  await pointApiAt(server.url);
-});
+const server = serveForEachTest(() => answer);
 
 const tabs = [
   {

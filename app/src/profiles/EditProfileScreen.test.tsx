@@ -1,12 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestServer, pointApiAt, type Answer } from '../testing/TestServer.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Answer } from '../testing/TestServer.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
 import { navigation } from '../shell/Navigation.ts';
 import { NavigatorView } from '../shell/NavigatorView.tsx';
-import { installRoutes, routes } from '../shell/Routes.ts';
+import { routes } from '../shell/Routes.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
-import { stackScreens, standInRoutes } from '../testing/RouteStandIns.ts';
+import { stackScreens } from '../testing/RouteStandIns.ts';
+import { serveForEachTest } from '../testing/serveForEachTest.ts';
 import { EditProfileController } from './EditProfileController.ts';
 import { EditProfileScreen } from './EditProfileScreen.tsx';
 
@@ -35,20 +36,13 @@ const cors = {
   'access-control-allow-headers': 'authorization, deviceuniqueid, devicemodel',
 };
 let answer: () => Answer | Promise<Answer> = () => ({ status: 200, json: {} });
-let server: TestServer;
-beforeAll(async () => {
-  server = await TestServer.start();
-  server.handler = async (request) =>
-    request.method === 'OPTIONS'
-      ? { status: 204, headers: cors }
-      : { ...(await answer()), headers: cors };
-  installRoutes(standInRoutes);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.requests.length = 0;
+const server = serveForEachTest(async (request) =>
+  request.method === 'OPTIONS'
+    ? { status: 204, headers: cors }
+    : { ...(await answer()), headers: cors },
+);
+beforeEach(() => {
   answer = () => ({ status: 200, json: {} });
-  await pointApiAt(server.url);
 });
 afterEach(cleanup);
 

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestServer, pointApiAt } from '../testing/TestServer.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dishJson } from '../records/testing/dishJson.ts';
 import { navigation } from '../shell/Navigation.ts';
 import { NavigatorView } from '../shell/NavigatorView.tsx';
-import { installRoutes, routes } from '../shell/Routes.ts';
-import { stackScreens, standInRoutes } from '../testing/RouteStandIns.ts';
+import { routes } from '../shell/Routes.ts';
+import { stackScreens } from '../testing/RouteStandIns.ts';
+import { serveForEachTest } from '../testing/serveForEachTest.ts';
 import { NO_DISHES_TEXT } from './GridVideoBuilder.tsx';
 import { NOT_FOUND_TEXT, RestaurantWall } from './RestaurantWall.tsx';
 
@@ -15,32 +15,25 @@ const cors = {
 };
 
 let profiles: Record<number, Record<string, unknown>>;
-let server: TestServer;
 
-beforeAll(async () => {
-  server = await TestServer.start();
-  server.handler = (request) => {
-    if (request.method === 'OPTIONS') return { status: 204, headers: cors };
-    if (request.path === '/api/user/profile') {
-      const user = profiles[Number(request.query.get('userId'))];
-      return user
-        ? { status: 200, headers: cors, json: { user } }
-        : { status: 404, headers: cors, json: { errorCode: 'ERR_NOT_FOUND', message: 'no' } };
-    }
-    const videos =
-      request.query.get('restaurantId') === '7' ? [1, 2, 3, 4].map((id) => dishJson(id)) : [];
-    return { status: 200, headers: cors, json: { videos } };
-  };
-  installRoutes(standInRoutes);
+serveForEachTest((request) => {
+  if (request.method === 'OPTIONS') return { status: 204, headers: cors };
+  if (request.path === '/api/user/profile') {
+    const user = profiles[Number(request.query.get('userId'))];
+    return user
+      ? { status: 200, headers: cors, json: { user } }
+      : { status: 404, headers: cors, json: { errorCode: 'ERR_NOT_FOUND', message: 'no' } };
+  }
+  const videos =
+    request.query.get('restaurantId') === '7' ? [1, 2, 3, 4].map((id) => dishJson(id)) : [];
+  return { status: 200, headers: cors, json: { videos } };
 });
-afterAll(() => server.close());
-beforeEach(async () => {
+beforeEach(() => {
   profiles = {
     7: { id: 7, name: 'Trattoria Lume', role: 'restaurant', bio: '', totalDishes: 4 },
     8: { id: 8, name: 'Casa Verde', role: 'restaurant', bio: 'Greens', isOwn: true },
     21: { id: 21, name: 'Lena', role: 'user', bio: 'Eats', isOwn: true, totalComments: 3 },
   };
-  await pointApiAt(server.url);
   navigation.showFirst(routes.feed());
   render(<NavigatorView />);
 });

@@ -1,13 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestServer, pointApiAt, type Answer } from '../testing/TestServer.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Answer } from '../testing/TestServer.ts';
 import { notices } from '../kit/NoticeCenter.ts';
 import { DeliveryProviderModel } from '../records/DeliveryProviderModel.ts';
 import { NutrientModel } from '../records/NutrientModel.ts';
 import { dish } from '../records/testing/dishJson.ts';
 import { navigation, Screen } from '../shell/Navigation.ts';
-import { installRoutes } from '../shell/Routes.ts';
-import { stackScreens, standInRoutes } from '../testing/RouteStandIns.ts';
+import { stackScreens } from '../testing/RouteStandIns.ts';
+import { serveForEachTest } from '../testing/serveForEachTest.ts';
 import { UpdateDishController } from './UpdateDishController.ts';
 
 class VideoPage extends Screen {
@@ -43,31 +43,23 @@ const video = dish(12, {
   categories: [{ id: 3, name: 'Italian', extra: true }],
 });
 
-let server: TestServer;
 let update: () => Answer;
 
-beforeAll(async () => {
-  server = await TestServer.start();
-  server.handler = (request) => {
-    if (request.path === '/api/video/update') return update();
-    if (request.path === '/api/video/deliveryProviders')
-      return {
-        json: {
-          deliveryProviders: [
-            providerJson(5, 'Zippa', 'https://zippa.example/12'),
-            providerJson(6, 'Forkfly', 'www.forkfly.example/12'),
-          ],
-        },
-      };
-    return { json: { allergens: [], nutritions: [], categories: [], deliveryProviders: [] } };
-  };
-  installRoutes(standInRoutes);
+const server = serveForEachTest((request) => {
+  if (request.path === '/api/video/update') return update();
+  if (request.path === '/api/video/deliveryProviders')
+    return {
+      json: {
+        deliveryProviders: [
+          providerJson(5, 'Zippa', 'https://zippa.example/12'),
+          providerJson(6, 'Forkfly', 'www.forkfly.example/12'),
+        ],
+      },
+    };
+  return { json: { allergens: [], nutritions: [], categories: [], deliveryProviders: [] } };
 });
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.requests.length = 0;
+beforeEach(() => {
   update = () => ({ status: 200, json: {} });
-  await pointApiAt(server.url);
   navigation.showFirst(new VideoPage());
 });
 

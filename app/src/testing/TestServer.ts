@@ -35,25 +35,40 @@ export class TestServer {
   readonly requests: ReceivedRequest[] = [];
   handler: Handler = () => ({ status: 200, json: {} });
   private arrivals: Array<(request: ReceivedRequest) => void> = [];
+  private readonly server: Server;
+  private address: string | null = null;
 
-  private constructor(
-    private readonly server: Server,
-    readonly url: string,
-  ) {}
-
-  static async start(): Promise<TestServer> {
-    let self: TestServer | null = null;
-    const server = createServer((req, res) => {
+  private constructor() {
+    this.server = createServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
-      req.on('end', () => {
-        if (self) void self.receive(req.method ?? '', req.url ?? '/', req.headers, chunks, res);
-      });
+      req.on(
+        'end',
+        () => void this.receive(req.method ?? '', req.url ?? '/', req.headers, chunks, res),
+      );
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    self = new TestServer(server, `http://127.0.0.1:${port}`);
-    return self;
+  }
+
+  static async start(): Promise<TestServer> {
+    const server = TestServer.unstarted();
+    await server.listen();
+    return server;
+  }
+
+  /** A server to set up at a test file's top level; it serves once `listen` has resolved. */
+  static unstarted(): TestServer {
+    return new TestServer();
+  }
+
+  async listen(): Promise<void> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    const { port } = this.server.address() as AddressInfo;
+    this.address = `http://127.0.0.1:${port}`;
+  }
+
+  get url(): string {
+    if (!this.address) throw new Error('The test server is not listening yet');
+    return this.address;
   }
 
   /** The latest request received. */
