@@ -1,4 +1,5 @@
-import { stripMetadata, webH264, type Ffmpeg } from '../media/Ffmpeg.ts';
+import type { Ffmpeg } from '../media/Ffmpeg.ts';
+import { stripMetadata, webH264 } from '../media/FfmpegRecipes.ts';
 
 export interface DemoVideoLook {
   /** 0-359 */

@@ -6,15 +6,15 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../Settings.ts';
+import { Ffmpeg } from './Ffmpeg.ts';
 import {
-  Ffmpeg,
   FrameShapeError,
   FrameTooLargeError,
   MediaBusyError,
   NotAVideoError,
   NotAnImageError,
   UndecodableError,
-} from './Ffmpeg.ts';
+} from './MediaErrors.ts';
 import { generateDemoVideo } from '../demo/demoVideo.ts';
 import { mp4Boxes, streamsOf } from '../../test/MediaFiles.ts';
 

@@ -7,7 +7,7 @@ import {
   NotAVideoError,
   NotAnImageError,
   UndecodableError,
-} from '../media/Ffmpeg.ts';
+} from '../media/MediaErrors.ts';
 
 /** The answer for what the media tools refused, given the most pixels allowed; other errors pass. */
 export function mediaRefusal(
