@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendApi, reportYummy } from '../api/BackendApi.ts';
-import { TestServer, type Answer, pointApiAt } from '../testing/TestServer.ts';
+import type { Answer } from '../testing/TestServer.ts';
 import { SheetScreen } from '../kit/BottomSheet.tsx';
 import { Dialog } from '../kit/Dialog.tsx';
 import { notices } from '../kit/NoticeCenter.ts';
@@ -10,10 +10,10 @@ import { VideoModel } from '../records/VideoModel.ts';
 import { dishJson } from '../records/testing/dishJson.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
 import { navigation, Screen } from '../shell/Navigation.ts';
-import { installRoutes, routes } from '../shell/Routes.ts';
+import { routes } from '../shell/Routes.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
 import { openedScreen } from '../testing/openedScreen.ts';
-import { standInRoutes } from '../testing/RouteStandIns.ts';
+import { serveForEachTest } from '../testing/serveForEachTest.ts';
 import { CommonController } from './CommonController.tsx';
 import { DiscoverController } from './DiscoverController.ts';
 
@@ -30,19 +30,13 @@ class Cover extends Screen {
   }
 }
 
-let server: TestServer;
 let common: CommonController;
 
-beforeAll(async () => {
-  installRoutes(standInRoutes);
+const server = serveForEachTest(() => ({ status: 200, json: {} }));
+beforeAll(() => {
   VideoModel.reportYummy = reportYummy;
-  server = await TestServer.start();
-  await pointApiAt(server.url);
 });
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
-  server.handler = () => ({ status: 200, json: {} });
   navigation.showFirst(new BasePage());
   common = new CommonController();
 });

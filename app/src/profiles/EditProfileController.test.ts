@@ -1,14 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestServer, pointApiAt, type Answer } from '../testing/TestServer.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Answer } from '../testing/TestServer.ts';
 import { notices } from '../kit/NoticeCenter.ts';
 import type { ImageSource } from '../platform/ImagePicker.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
 import { dishChanges, type DishChange } from '../shell/DishChanges.ts';
 import { navigation, Screen } from '../shell/Navigation.ts';
-import { installRoutes } from '../shell/Routes.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
-import { stackScreens, standInRoutes } from '../testing/RouteStandIns.ts';
+import { stackScreens } from '../testing/RouteStandIns.ts';
+import { serveForEachTest } from '../testing/serveForEachTest.ts';
 import { EditProfileController, type PictureFacilities } from './EditProfileController.ts';
 import type { PictureAction } from './PictureActionSheet.tsx';
 
@@ -38,16 +38,8 @@ const stored = {
 const ok = (user: object = stored): Answer => ({ status: 200, json: { user } });
 const failure: Answer = { status: 500, json: { errorCode: 'ERR_INTERNAL', message: 'down' } };
 
-let server: TestServer;
-beforeAll(async () => {
-  installRoutes(standInRoutes);
-  server = await TestServer.start();
-  await pointApiAt(server.url);
-});
-afterAll(() => server.close());
+const server = serveForEachTest(() => ok());
 beforeEach(async () => {
-  server.requests.length = 0;
-  server.handler = () => ok();
   navigation.showFirst(new BasePage());
   await UserPreferences.instance.saveUserDetails('app-token', stored);
 });

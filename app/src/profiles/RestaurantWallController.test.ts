@@ -1,17 +1,7 @@
 // @vitest-environment node
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  vi,
-  type MockInstance,
-} from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { BackendApi } from '../api/BackendApi.ts';
-import { TestServer, type Answer, pointApiAt } from '../testing/TestServer.ts';
+import type { Answer } from '../testing/TestServer.ts';
 import { showSheet } from '../kit/BottomSheet.tsx';
 import { Utils } from '../kit/Utils.ts';
 import type { VideoModel } from '../records/VideoModel.ts';
@@ -21,8 +11,9 @@ import { deleteDish } from '../shell/deleteDish.ts';
 import { dishChanges } from '../shell/DishChanges.ts';
 import { navigation, Screen, type Route } from '../shell/Navigation.ts';
 import { UserData } from '../shell/UserData.ts';
-import { installRoutes, routes } from '../shell/Routes.ts';
-import { stackScreens, standInRoutes } from '../testing/RouteStandIns.ts';
+import { routes } from '../shell/Routes.ts';
+import { stackScreens } from '../testing/RouteStandIns.ts';
+import { serveForEachTest } from '../testing/serveForEachTest.ts';
 import { RestaurantWall } from './RestaurantWall.tsx';
 import { RestaurantWallController } from './RestaurantWallController.ts';
 
@@ -44,31 +35,23 @@ const profileJson = (id: number, role: string, extra: Record<string, unknown> = 
 let profiles: Record<number, Answer>;
 let lists: Record<string, number[] | 'fails'>;
 let deleteAnswer: Promise<Answer>;
-let server: TestServer;
 let listLoads: MockInstance<typeof BackendApi.getRestaurantVideos>;
 
-beforeAll(async () => {
-  server = await TestServer.start();
-  server.handler = (request) => {
-    if (request.path === '/api/user/profile') {
-      const answer = profiles[Number(request.query.get('userId'))];
-      return answer ?? { status: 404, json: { errorCode: 'ERR_NOT_FOUND', message: 'no' } };
-    }
-    if (request.path === '/api/user/videos') {
-      const key = `${request.query.get('restaurantId')}:${request.query.get('filter')}`;
-      const list = lists[key] ?? [];
-      if (list === 'fails')
-        return { status: 500, json: { errorCode: 'ERR_INTERNAL', message: 'm' } };
-      return { status: 200, json: { videos: list.map((id) => dishJson(id)) } };
-    }
-    if (request.path === '/api/video/delete') return deleteAnswer;
-    return { status: 500, json: {} };
-  };
-  installRoutes(standInRoutes);
+const server = serveForEachTest((request) => {
+  if (request.path === '/api/user/profile') {
+    const answer = profiles[Number(request.query.get('userId'))];
+    return answer ?? { status: 404, json: { errorCode: 'ERR_NOT_FOUND', message: 'no' } };
+  }
+  if (request.path === '/api/user/videos') {
+    const key = `${request.query.get('restaurantId')}:${request.query.get('filter')}`;
+    const list = lists[key] ?? [];
+    if (list === 'fails') return { status: 500, json: { errorCode: 'ERR_INTERNAL', message: 'm' } };
+    return { status: 200, json: { videos: list.map((id) => dishJson(id)) } };
+  }
+  if (request.path === '/api/video/delete') return deleteAnswer;
+  return { status: 500, json: {} };
 });
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.requests.length = 0;
+beforeEach(() => {
   profiles = {
     7: { status: 200, json: { user: profileJson(7, 'restaurant', { isOwn: true }) } },
     8: { status: 200, json: { user: profileJson(8, 'restaurant') } },
@@ -84,7 +67,6 @@ beforeEach(async () => {
   };
   deleteAnswer = Promise.resolve({ status: 200, json: {} });
   listLoads = vi.spyOn(BackendApi, 'getRestaurantVideos');
-  await pointApiAt(server.url);
   navigation.showFirst(new Feed());
 });
 afterEach(() => vi.restoreAllMocks());

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestServer, pointApiAt, type Answer } from '../testing/TestServer.ts';
+import type { Answer } from '../testing/TestServer.ts';
 import { notices } from '../kit/NoticeCenter.ts';
 import { VideoPicker } from '../platform/VideoPicker.ts';
 import { NutrientModel } from '../records/NutrientModel.ts';
@@ -13,8 +13,8 @@ import { DeliveryProviderModel } from '../records/DeliveryProviderModel.ts';
 import { dishJson } from '../records/testing/dishJson.ts';
 import { dishChanges } from '../shell/DishChanges.ts';
 import { navigation, Screen } from '../shell/Navigation.ts';
-import { installRoutes } from '../shell/Routes.ts';
-import { stackScreens, standInRoutes } from '../testing/RouteStandIns.ts';
+import { stackScreens } from '../testing/RouteStandIns.ts';
+import { serveForEachTest } from '../testing/serveForEachTest.ts';
 import { UploadDishController, type VideoReader } from './UploadDishController.ts';
 
 class Wall extends Screen {
@@ -25,7 +25,6 @@ class Wall extends Screen {
 
 const run = promisify(execFile);
 let dir: string;
-let server: TestServer;
 let upload: () => Answer;
 
 const catalogues: Record<string, Answer> = {
@@ -37,21 +36,15 @@ const catalogues: Record<string, Answer> = {
   '/api/discover/deliveryProviders': { json: { deliveryProviders: [] } },
 };
 
+const server = serveForEachTest((request) =>
+  request.path === '/api/video/upload' ? upload() : (catalogues[request.path] ?? { status: 404 }),
+);
 beforeAll(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'upload-dish-'));
-  server = await TestServer.start();
-  server.handler = (request) =>
-    request.path === '/api/video/upload' ? upload() : (catalogues[request.path] ?? { status: 404 });
-  installRoutes(standInRoutes);
 });
-afterAll(async () => {
-  await server.close();
-  await rm(dir, { recursive: true, force: true });
-});
-beforeEach(async () => {
-  server.requests.length = 0;
+afterAll(() => rm(dir, { recursive: true, force: true }));
+beforeEach(() => {
   upload = () => ({ status: 201, json: { video: dishJson(77, { title: 'Pasta' }) } });
-  await pointApiAt(server.url);
   navigation.showFirst(new Wall());
 });
 
