@@ -13,7 +13,8 @@ export interface FeedPage {
 
 /**
  * The feed's pages as anyone sees them, kept for a moment: the feed is read far more often than
- * it changes, and counts a second old are as good as fresh. Dish changes on this server clear it.
+ * it changes, and counts a second old are as good as fresh. The stores' writes of dishes and
+ * profiles clear it (see Services.ts).
  */
 export class FeedCache {
   private readonly pages = new Map<string, { page: FeedPage; until: number }>();

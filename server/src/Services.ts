@@ -50,14 +50,16 @@ export async function openServices(
   });
   await seedCatalogues(database.db);
   const { db } = database;
+  const feedCache = new FeedCache(settings.feedCacheMs);
+  // The writes that can change a feed answer forget the pages held.
+  const feedChanged = () => feedCache.clear();
   const stores = {
-    users: new UserStore(db),
-    videos: new VideoStore(db),
+    users: new UserStore(db, feedChanged),
+    videos: new VideoStore(db, feedChanged),
     activity: new ActivityStore(db),
     comments: new CommentStore(db),
     catalogue: new CatalogueStore(db),
   };
-  const feedCache = new FeedCache(settings.feedCacheMs);
   const presenter = new Presenter(settings, stores);
   return {
     settings,

@@ -25,7 +25,11 @@ const accountBySession = precompiled((db) =>
 
 /** Accounts and their sessions. */
 export class UserStore {
-  constructor(private readonly db: Kysely<DB>) {}
+  /** `changed` runs after every write that can change what the feed shows. */
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly changed: () => void,
+  ) {}
 
   byId(id: number): Promise<UserRow | undefined> {
     return account(this.db, id).selectAll().executeTakeFirst();
@@ -107,6 +111,15 @@ export class UserStore {
     id: number,
     changes: { name?: string; bio?: string; picture?: string },
   ): Promise<string | undefined> {
+    const replaced = await this.write(id, changes);
+    this.changed();
+    return replaced;
+  }
+
+  private async write(
+    id: number,
+    changes: { name?: string; bio?: string; picture?: string },
+  ): Promise<string | undefined> {
     if (changes.picture === undefined) {
       await this.db.updateTable('users').set(changes).where('id', '=', id).execute();
       return undefined;
@@ -142,6 +155,7 @@ export class UserStore {
   /** Dishes, comments, marks, views and sessions go with the account by cascade. */
   async delete(id: number): Promise<void> {
     await this.db.deleteFrom('users').where('id', '=', id).execute();
+    this.changed();
   }
 
   /** What a restaurant received, or what a diner gave. */

@@ -32,7 +32,11 @@ const idsPerQuery = 1000;
 
 /** Dishes, with their links to the catalogues and the restaurant that published them. */
 export class VideoStore {
-  constructor(private readonly db: Kysely<DB>) {}
+  /** `changed` runs after every write that can change what the feed shows. */
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly changed: () => void,
+  ) {}
 
   /** The dish and whose it is; undefined when there is no such dish. */
   find(id: number) {
@@ -51,8 +55,8 @@ export class VideoStore {
       .executeTakeFirst();
   }
 
-  insert(restaurantId: number, content: DishContent, media: DishMedia): Promise<number> {
-    return this.db.transaction().execute(async (trx) => {
+  async insert(restaurantId: number, content: DishContent, media: DishMedia): Promise<number> {
+    const id = await this.db.transaction().execute(async (trx) => {
       const row = await trx
         .insertInto('videos')
         .values({
@@ -68,6 +72,8 @@ export class VideoStore {
       await writeLinks(trx, row.id, content);
       return row.id;
     });
+    this.changed();
+    return id;
   }
 
   async update(id: number, content: DishContent): Promise<void> {
@@ -79,11 +85,13 @@ export class VideoStore {
         .execute();
       await writeLinks(trx, id, content);
     });
+    this.changed();
   }
 
   /** Its links, comments, marks and views go with it by cascade. */
   async delete(id: number): Promise<void> {
     await this.db.deleteFrom('videos').where('id', '=', id).execute();
+    this.changed();
   }
 
   async mediaOfRestaurant(restaurantId: number): Promise<string[]> {

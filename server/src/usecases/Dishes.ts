@@ -32,7 +32,6 @@ export async function changeDish(
   requireDishOwner(caller, await existingDish(services, videoId));
   const content = await checkDishFields(services.catalogue, raw);
   await services.videos.update(videoId, content);
-  services.feedCache.clear();
 }
 
 /** Deletes a dish and its media files; only its restaurant may. */
@@ -41,7 +40,6 @@ export async function removeDish(services: Services, caller: Caller, videoId: nu
   if (!video) throw notFound('There is no such video.');
   requireDishOwner(caller, video);
   await services.videos.delete(videoId);
-  services.feedCache.clear();
   await Promise.all(mediaKeysOf(video).map((key) => services.storage.remove(key)));
 }
 

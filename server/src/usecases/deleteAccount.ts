@@ -7,7 +7,6 @@ export async function deleteAccount(services: Services, caller: Caller): Promise
   const { users, videos, storage } = services;
   const keys = await videos.mediaOfRestaurant(caller.user.id);
   await users.delete(caller.user.id);
-  services.feedCache.clear();
   if (isStoredMedia(caller.user.picture)) keys.push(caller.user.picture);
   await Promise.all(keys.map((key) => storage.remove(key)));
 }

@@ -41,7 +41,6 @@ export async function editProfile(
     if (Object.keys(changes).length === 0) throw badRequest('Nothing to update');
     // Not caller.user.picture: a concurrent edit may have replaced that one already.
     const replaced = await users.edit(caller.user.id, changes);
-    services.feedCache.clear();
     pictureKey = undefined;
     if (replaced !== undefined && isStoredMedia(replaced)) {
       await storage.remove(replaced);

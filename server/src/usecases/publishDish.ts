@@ -61,7 +61,6 @@ export async function publishDish(
       preview_key: previewKey,
     });
     saved.length = 0;
-    services.feedCache.clear();
     return id;
   } catch (error) {
     throw mediaRefusal(error, 'video', settings.media.videoPixels);
