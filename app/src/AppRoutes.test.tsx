@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, expect, it } from 'vitest';
-import { AppRoutes } from './AppRoutes.tsx';
+import { appRoutes } from './AppRoutes.tsx';
 import { SignupScreen } from './accounts/SignupScreen.tsx';
 import { DiscoverScreen } from './feed/DiscoverScreen.tsx';
 import { VideoScreen } from './feed/VideoScreen.tsx';
@@ -90,11 +90,11 @@ const rows: Row[] = [
   },
 ];
 
-beforeAll(() => installRoutes(new AppRoutes()));
+beforeAll(() => installRoutes(appRoutes));
 beforeEach(() => navigation.showFirst(new Home()));
 
 it('has a row for every route', () => {
-  expect(rows.map((row) => row.route).sort()).toEqual(Object.keys(routes).sort());
+  expect(rows.map((row) => row.route).sort()).toEqual(Object.keys(appRoutes).sort());
 });
 
 it.each(rows)(

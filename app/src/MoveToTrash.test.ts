@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import { AppRoutes } from './AppRoutes.tsx';
+import { appRoutes } from './AppRoutes.tsx';
 import { CommonController } from './feed/CommonController.tsx';
 import { DiscoverController } from './feed/DiscoverController.ts';
 import { DiscoverScreen } from './feed/DiscoverScreen.tsx';
@@ -34,7 +34,7 @@ beforeAll(async () => {
     request.method === 'OPTIONS'
       ? { status: 204, headers: cors }
       : { status: 200, headers: cors, json: answers[request.path] ?? {} };
-  installRoutes(new AppRoutes());
+  installRoutes(appRoutes);
 });
 afterAll(() => server.close());
 beforeEach(() => pointApiAt(server.url));

@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { AppRoutes } from './AppRoutes.tsx';
+import { appRoutes } from './AppRoutes.tsx';
 import { ApiService } from './api/ApiService.ts';
 import { reportYummy } from './api/BackendApi.ts';
 import { CommonController } from './feed/CommonController.tsx';
@@ -23,7 +23,7 @@ import './shell/theme.css';
 
 /** Prepares what the first screen relies on, in order; true when the feed comes first. */
 export async function startUp(): Promise<boolean> {
-  installRoutes(new AppRoutes());
+  installRoutes(appRoutes);
   VideoModel.reportYummy = reportYummy;
   IdentityService.initialize();
   lockPortrait();

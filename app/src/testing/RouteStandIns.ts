@@ -29,17 +29,21 @@ export class RouteStandIn extends Screen {
   }
 }
 
-export const standInRoutes: Routes = {
+/** The destinations whose stand-ins keep more than their arguments: a transition, a kind. */
+const particular: Partial<Routes> = {
   signupHub: (options) => new RouteStandIn('signupHub', [], options),
-  feed: () => new RouteStandIn('feed'),
   wall: (profileId, options) => new RouteStandIn('wall', [profileId], options),
-  videoScreen: (index, videos) => new RouteStandIn('videoScreen', [index, videos]),
   comments: (videoId) => new RouteStandIn('comments', [videoId], {}, 'sheet'),
-  order: (videoId) => new RouteStandIn('order', [videoId]),
-  uploadDish: () => new RouteStandIn('uploadDish'),
-  updateDish: (video) => new RouteStandIn('updateDish', [video]),
-  editProfile: () => new RouteStandIn('editProfile'),
 };
+
+/** Every destination of the catalogue as a stand-in: by default a page keeping its arguments. */
+export const standInRoutes = new Proxy(particular, {
+  get: (target, name) => {
+    if (typeof name !== 'string' || name === 'then') return undefined;
+    const destination = name as keyof Routes;
+    return target[destination] ?? ((...args: unknown[]) => new RouteStandIn(destination, args));
+  },
+}) as Routes;
 
 /** Where each route on the stack leads: a stand-in's destination, or a real screen's class. */
 export const stackScreens = (stack: readonly { screen: Screen }[]) =>
