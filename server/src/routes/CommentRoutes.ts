@@ -3,8 +3,7 @@ import { AddCommentRequest, CommentIdRequest, Endpoints } from '@cibora/protocol
 import type { Services } from '../Services.ts';
 import { callerId } from '../auth/Caller.ts';
 import { requireMember } from '../auth/Policy.ts';
-import { badRequest } from '../ApiError.ts';
-import { boundedText, hasVisibleCharacter, parseBody } from '../http/Input.ts';
+import { parseBody } from '../http/Input.ts';
 import { readQueryByKey } from '../http/Queries.ts';
 import { limitPerCaller } from '../http/RateLimits.ts';
 import { addComment, commentsOnDish, removeComment } from '../usecases/Comments.ts';
@@ -18,9 +17,7 @@ export function commentRoutes(app: FastifyInstance, services: Services) {
     async (request, reply) => {
       const caller = requireMember(request);
       const body = parseBody(AddCommentRequest, request.body);
-      const text = boundedText(body.comment, 'comment', { min: 1, max: 1000 });
-      if (!hasVisibleCharacter(text)) throw badRequest('comment cannot be empty');
-      const card = await addComment(services, caller, body.videoId, text);
+      const card = await addComment(services, caller, body.videoId, body.comment);
       const [comment] = presenter.comments([card], caller.user.id);
       return reply.code(201).send({ comment });
     },

@@ -2,12 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Endpoints, ProfileEditForm, RoleRequest } from '@cibora/protocol';
 import type { Services } from '../Services.ts';
 import { requireCaller, requireMember } from '../auth/Policy.ts';
-import { badRequest } from '../ApiError.ts';
-import { boundedText, parseBody } from '../http/Input.ts';
+import { parseBody } from '../http/Input.ts';
 import { readForm } from '../http/FormReader.ts';
 import { limitPerCaller } from '../http/RateLimits.ts';
 import { chooseRole } from '../usecases/chooseRole.ts';
-import { MAX_NAME_LENGTH, editProfile } from '../usecases/editProfile.ts';
+import { editProfile } from '../usecases/editProfile.ts';
 
 export function profileRoutes(app: FastifyInstance, services: Services) {
   const { settings, storage, presenter } = services;
@@ -30,22 +29,11 @@ export function profileRoutes(app: FastifyInstance, services: Services) {
       fileExtension: 'upload',
     });
     try {
-      const name = form.text('name');
-      const bio = form.text('bio');
-      const { removePictureField, removePictureValue } = ProfileEditForm;
-      const remove = form.text(removePictureField);
-      if (remove !== undefined && remove !== removePictureValue)
-        throw badRequest(`${removePictureField} must be ${JSON.stringify(removePictureValue)}`);
-      if (remove !== undefined && form.file)
-        throw badRequest(`${removePictureField} cannot come with a new picture`);
       const user = await editProfile(services, caller, {
-        name:
-          name === undefined
-            ? undefined
-            : boundedText(name, 'name', { min: 1, max: MAX_NAME_LENGTH }),
-        bio: bio === undefined ? undefined : boundedText(bio, 'bio', { min: 0, max: 500 }),
+        name: form.text('name'),
+        bio: form.text('bio'),
+        removePicture: form.text(ProfileEditForm.removePictureField),
         picture: form.file?.path,
-        removePicture: remove !== undefined,
       });
       return reply.code(200).send({ user: presenter.sessionUser(user) });
     } finally {

@@ -1,16 +1,22 @@
 import type { Services } from '../Services.ts';
 import type { Caller } from '../auth/Caller.ts';
 import { requireCommentAuthor } from '../auth/Policy.ts';
-import { notFound } from '../ApiError.ts';
+import { badRequest, notFound } from '../ApiError.ts';
+import { boundedText, hasVisibleCharacter } from '../http/Input.ts';
 import { existingDish } from './Dishes.ts';
 
-/** Adds the caller's comment to a dish; answers it as stored. */
+/** The longest comment, in characters once trimmed. */
+const maxCommentLength = 1000;
+
+/** Adds the caller's comment, as sent, to a dish; answers it as stored. */
 export async function addComment(
   services: Services,
   caller: Caller,
   videoId: number,
-  comment: string,
+  sent: string,
 ) {
+  const comment = boundedText(sent, 'comment', { min: 1, max: maxCommentLength });
+  if (!hasVisibleCharacter(comment)) throw badRequest('comment cannot be empty');
   await existingDish(services, videoId);
   const id = await services.comments.add(videoId, caller.user.id, comment);
   const card = await services.comments.card(id);

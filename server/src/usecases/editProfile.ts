@@ -2,20 +2,49 @@ import fs from 'node:fs';
 import type { Services } from '../Services.ts';
 import type { UserRow } from '../data/UserStore.ts';
 import type { Caller } from '../auth/Caller.ts';
+import { ProfileEditForm } from '@cibora/protocol';
 import { badRequest } from '../ApiError.ts';
+import { boundedText } from '../http/Input.ts';
 import { isStoredMedia } from '../media/MediaStorage.ts';
 import { mediaRefusal } from './mediaRefusals.ts';
 
 /** The longest profile name, whether edited or brought by an identity. */
 export const MAX_NAME_LENGTH = 60;
 
-export interface ProfileEdit {
+/** What the profile form sends, before it is checked. */
+export interface RawProfileEdit {
+  name: string | undefined;
+  bio: string | undefined;
+  /** The remove-picture field as sent: only its one value may come, and not with a picture. */
+  removePicture: string | undefined;
+  /** An uploaded picture, to be made the profile's JPEG. */
+  picture: string | undefined;
+}
+
+interface ProfileEdit {
   name?: string;
   bio?: string;
-  /** An uploaded picture, to be made the profile's JPEG. */
   picture?: string;
   /** Drops the stored picture: the profile shows none. */
-  removePicture?: boolean;
+  removePicture: boolean;
+}
+
+function checkProfileEdit(raw: RawProfileEdit): ProfileEdit {
+  const { removePictureField, removePictureValue } = ProfileEditForm;
+  const remove = raw.removePicture;
+  if (remove !== undefined && remove !== removePictureValue)
+    throw badRequest(`${removePictureField} must be ${JSON.stringify(removePictureValue)}`);
+  if (remove !== undefined && raw.picture !== undefined)
+    throw badRequest(`${removePictureField} cannot come with a new picture`);
+  return {
+    name:
+      raw.name === undefined
+        ? undefined
+        : boundedText(raw.name, 'name', { min: 1, max: MAX_NAME_LENGTH }),
+    bio: raw.bio === undefined ? undefined : boundedText(raw.bio, 'bio', { min: 0, max: 500 }),
+    picture: raw.picture,
+    removePicture: remove !== undefined,
+  };
 }
 
 /**
@@ -25,8 +54,9 @@ export interface ProfileEdit {
 export async function editProfile(
   services: Services,
   caller: Caller,
-  edit: ProfileEdit,
+  raw: RawProfileEdit,
 ): Promise<UserRow> {
+  const edit = checkProfileEdit(raw);
   const { users, storage } = services;
   const changes: { name?: string; bio?: string; picture?: string } = {};
   if (edit.name !== undefined) changes.name = edit.name;
