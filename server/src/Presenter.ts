@@ -10,9 +10,9 @@ import type {
 import type { Settings } from './Settings.ts';
 import { isIdentityPicture } from './auth/IdentityPictures.ts';
 import type { DeliveryProvidersTable, NutrientsTable } from './db/Schema.ts';
-import type { UserRow, UserStore } from './data/UserStore.ts';
-import type { VideoStore } from './data/VideoStore.ts';
-import type { CommentCard, CommentStore } from './data/CommentStore.ts';
+import type { AccountFigures, UserRow } from './data/UserStore.ts';
+import type { DishCards } from './data/VideoStore.ts';
+import type { CommentCard } from './data/CommentStore.ts';
 
 /**
  * Turns a stored picture reference into the URL a client loads: media keys live under /media,
@@ -26,12 +26,12 @@ export function publicUrlOf(settings: Settings, reference: string): string {
   return `${settings.publicUrl}/media/${reference}`;
 }
 
-/** Builds the JSON records of the contract, for one caller (0 for a guest). */
+/**
+ * Builds the JSON records of the contract, for one caller (0 for a guest), from records already
+ * loaded: it reads no store.
+ */
 export class Presenter {
-  constructor(
-    private readonly settings: Settings,
-    private readonly stores: { users: UserStore; videos: VideoStore; comments: CommentStore },
-  ) {}
+  constructor(private readonly settings: Settings) {}
 
   private url(reference: string): string {
     return publicUrlOf(this.settings, reference);
@@ -51,8 +51,7 @@ export class Presenter {
   }
 
   /** A public profile with its figures: what a restaurant received, what a diner gave. */
-  async user(user: UserRow, callerId: number): Promise<UserJson> {
-    const figures = await this.stores.users.figures(user);
+  user(user: UserRow, figures: AccountFigures, callerId: number): UserJson {
     return {
       ...this.publicUser(user, callerId),
       totalComments: figures.comments,
@@ -79,13 +78,9 @@ export class Presenter {
     };
   }
 
-  /** The videos with these ids, in the order given; ids that no longer exist are skipped. */
-  async videos(ids: readonly number[], callerId: number): Promise<VideoJson[]> {
-    if (ids.length === 0) return [];
-    const { rows, categories, allergens, nutrients } = await this.stores.videos.cards(
-      ids,
-      callerId,
-    );
+  /** The videos with these ids, in the order given; ids without a card (gone) are skipped. */
+  videos(ids: readonly number[], cards: DishCards, callerId: number): VideoJson[] {
+    const { rows, categories, allergens, nutrients } = cards;
     const byId = new Map(rows.map((row) => [row.id, row]));
     const group = <T extends { video_id: number }>(items: T[]) => {
       const map = new Map<number, T[]>();

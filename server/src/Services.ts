@@ -60,7 +60,7 @@ export async function openServices(
     comments: new CommentStore(db),
     catalogue: new CatalogueStore(db),
   };
-  const presenter = new Presenter(settings, stores);
+  const presenter = new Presenter(settings);
   return {
     settings,
     db,

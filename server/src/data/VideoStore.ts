@@ -27,6 +27,9 @@ export const mediaKeysOf = (media: DishMedia) => [
   media.preview_key,
 ];
 
+/** What the presenter makes dishes' records of. */
+export type DishCards = Awaited<ReturnType<VideoStore['cards']>>;
+
 /** How many ids one query names at most. */
 const idsPerQuery = 1000;
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { maxId } from '@cibora/protocol';
 import type { Services } from '../Services.ts';
 import { escapeHtml } from '../http/Html.ts';
+import { presentDishes } from '../usecases/Dishes.ts';
 
 const pageCsp =
   "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
@@ -27,13 +28,13 @@ p{color:#ccc;line-height:1.4}a.open{display:block;text-align:center;margin:20px 
 
 /** The page a shared link opens: the dish, playable for anyone, with link-preview tags. */
 export function shareRoutes(app: FastifyInstance, services: Services) {
-  const { settings, presenter } = services;
+  const { settings } = services;
 
   app.get('/d/:id', async (request, reply) => {
     const { id } = request.params as { id: string };
     reply.header('content-security-policy', pageCsp).type('text/html; charset=utf-8');
     const known = /^\d{1,15}$/.test(id) && Number(id) <= maxId;
-    const [video] = known ? await presenter.videos([Number(id)], 0) : [];
+    const [video] = known ? await presentDishes(services, [Number(id)], 0) : [];
     if (!video) {
       return reply
         .code(404)

@@ -7,6 +7,7 @@ import { notFound } from '../ApiError.ts';
 import { parseBody } from '../http/Input.ts';
 import { getRoute, readQueryByKey } from '../http/Queries.ts';
 import { deleteAccount } from '../usecases/deleteAccount.ts';
+import { presentDishes } from '../usecases/Dishes.ts';
 
 export function userRoutes(app: FastifyInstance, services: Services) {
   const { users, videos, activity, presenter } = services;
@@ -14,7 +15,7 @@ export function userRoutes(app: FastifyInstance, services: Services) {
   getRoute(app, Endpoints.profile, async ({ userId }, request) => {
     const user = await users.byId(userId);
     if (!user) throw notFound('There is no such profile.');
-    return { user: await presenter.user(user, callerId(request)) };
+    return { user: presenter.user(user, await users.figures(user), callerId(request)) };
   });
 
   // A restaurant's wall by `restaurantId`, or the caller's own activity by `userId`.
@@ -35,7 +36,7 @@ export function userRoutes(app: FastifyInstance, services: Services) {
       ids =
         filter === 'yummies' ? await activity.yummiesOf(userId) : await activity.viewedBy(userId);
     }
-    return { videos: await presenter.videos(ids, callerId(request)) };
+    return { videos: await presentDishes(services, ids, callerId(request)) };
   });
 
   app.post(Endpoints.deleteAccount.path, async (request) => {

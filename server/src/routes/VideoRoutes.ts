@@ -17,6 +17,7 @@ import { categoryIds } from '../usecases/DishFields.ts';
 import { publishDish } from '../usecases/publishDish.ts';
 import {
   changeDish,
+  presentDishes,
   markDish,
   orderedProviders,
   removeDish,
@@ -52,7 +53,7 @@ export function videoRoutes(app: FastifyInstance, services: Services) {
           },
           form.file?.path,
         );
-        const [video] = await presenter.videos([id], caller.user.id);
+        const [video] = await presentDishes(services, [id], caller.user.id);
         return reply.code(201).send({ video });
       } finally {
         await form.cleanUp();
@@ -72,7 +73,7 @@ export function videoRoutes(app: FastifyInstance, services: Services) {
       categories: body.category,
       nutrients: body.nutrients,
     });
-    const [video] = await presenter.videos([body.videoId], caller.user.id);
+    const [video] = await presentDishes(services, [body.videoId], caller.user.id);
     return { video };
   });
 
@@ -93,7 +94,7 @@ export function videoRoutes(app: FastifyInstance, services: Services) {
     const caller = requireMember(request);
     const { videoId, value } = parseBody(ToggleLikeRequest, request.body);
     await markDish(services, caller, videoId, value === 1);
-    const [video] = await presenter.videos([videoId], caller.user.id);
+    const [video] = await presentDishes(services, [videoId], caller.user.id);
     return { isLiked: video?.isLiked ?? false, totalLikes: video?.totalLikes ?? 0 };
   });
 

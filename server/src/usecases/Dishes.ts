@@ -22,6 +22,11 @@ export async function existingDish(services: Services, videoId: number) {
   return video;
 }
 
+/** The dishes with these ids as records for one caller (0 for a guest); gone ones are skipped. */
+export async function presentDishes(services: Services, ids: readonly number[], callerId: number) {
+  return services.presenter.videos(ids, await services.videos.cards(ids, callerId), callerId);
+}
+
 /** Replaces what a dish says; only its restaurant may. */
 export async function changeDish(
   services: Services,

@@ -57,7 +57,7 @@ export class Feed {
     const ids = await store.feedIds(categoryId, pageOffset(from), pageSize);
     // The bar offers only cuisines that have dishes, so no filter leads to an empty feed.
     const categories = await catalogue.categoriesWithDishes();
-    const videos = await presenter.videos(ids, 0);
+    const videos = presenter.videos(ids, await store.cards(ids, 0), 0);
     return {
       categories,
       videos,
