@@ -253,6 +253,25 @@ describe('the video', () => {
     ]);
   });
 
+  it.each([
+    ['no earlier choice', false],
+    ['an earlier choice', true],
+  ])('refuses a file that is no video with a notice, after %s', async (_, earlier) => {
+    const controller = new UploadDishController({ ...reader, firstFrame: async () => null });
+    const first = earlier ? await clip(2) : null;
+    if (first) await controller.chooseVideo(first);
+    const thumbnail = controller.thumbnail;
+
+    await controller.chooseVideo(
+      new File(['just some notes'], 'notes.txt', { type: 'text/plain' }),
+    );
+    expect(controller.videoFile).toBe(first);
+    expect(controller.thumbnail).toBe(thumbnail);
+    expect(shown()).toEqual([
+      ['Not a video', 'Pick a video file: this phone cannot play "notes.txt" as one.'],
+    ]);
+  });
+
   it('shows our placeholder for a video this browser cannot decode, and keeps the video', async () => {
     const controller = new UploadDishController({ ...reader, firstFrame: async () => null });
     const video = await clip(1);
