@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
-import { isWellFormedText, webLinkAddress } from './fields.ts';
+import { isPrice, isWellFormedText, webLinkAddress } from './fields.ts';
+import { priceCases } from './priceCases.ts';
 import { shownLink, webLinkCases } from './webLinkCases.ts';
 
 it.each(webLinkCases.map(([link, address]) => [shownLink(link), link, address] as const))(
@@ -17,4 +18,8 @@ it.each([
   ['two halves the wrong way round', '\ude00\ud83d', false],
 ])('takes %s as well-formed: %j', (_name, text, wellFormed) => {
   expect(isWellFormedText(text)).toBe(wellFormed);
+});
+
+it.each(priceCases)('takes the price %j: %s', (price, stored) => {
+  expect(isPrice(price)).toBe(stored);
 });

@@ -34,3 +34,30 @@ export function webLinkAddress(link: string): string | null {
     return null;
   }
 }
+
+/**
+ * The longest text of each field, counted in UTF-16 units once trimmed, as the server stores
+ * it. A comment is as long as the comment input lets one type.
+ */
+export const TextLimits = {
+  title: 120,
+  description: 2000,
+  nutrientValue: 20,
+  name: 60,
+  bio: 500,
+  comment: 120,
+} as const;
+
+/** A dish lists at most this many delivery providers. */
+export const maxProviders = 3;
+
+/** The feed answers pages of this many dishes; a shorter page is the last one. */
+export const feedPageSize = 10;
+
+/** A price as stored: up to six digits, then "." or "," and one or two more. */
+export const pricePattern = /^\d{1,6}([.,]\d{1,2})?$/;
+
+/** Whether a price as typed is one the server stores (it trims it first). */
+export function isPrice(text: string): boolean {
+  return pricePattern.test(text.trim());
+}
