@@ -61,3 +61,12 @@ export const pricePattern = /^\d{1,6}([.,]\d{1,2})?$/;
 export function isPrice(text: string): boolean {
   return pricePattern.test(text.trim());
 }
+
+// What shows nothing on its own: spaces, controls, zero-width and other default-ignorable
+// characters (joiners, variation selectors, the Hangul fillers), and the blank braille cell.
+const invisible = /[\p{White_Space}\p{Cc}\p{Default_Ignorable_Code_Point}\u2800]/gu;
+
+/** Whether a text shows anything: a comment that shows nothing is an empty one. */
+export function hasVisibleCharacter(text: string): boolean {
+  return text.replace(invisible, '') !== '';
+}

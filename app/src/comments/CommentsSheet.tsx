@@ -1,3 +1,4 @@
+import { TextLimits } from '@cibora/protocol';
 import { observer } from 'mobx-react-lite';
 import {
   useEffect,
@@ -22,7 +23,6 @@ import { deleteBackward, insertText, type Edit, type Selection } from './TextEdi
 import { useKeyboardInset } from './useKeyboardInset.ts';
 import './CommentsSheet.css';
 
-export const MAX_COMMENT_LENGTH = 120;
 /** The share of the screen the sheet takes, as its opener allows. */
 const SHEET_SHARE = 0.6;
 const SHEET_MAX_SHARE = 0.8;
@@ -225,7 +225,7 @@ export const CommentsDialog = observer(function CommentsDialog({
             type="text"
             aria-label="Comment"
             placeholder="Type Comment here..."
-            maxLength={MAX_COMMENT_LENGTH}
+            maxLength={TextLimits.comment}
             enterKeyHint="send"
             autoComplete="off"
             value={commentController.text}
@@ -270,7 +270,7 @@ export const CommentsDialog = observer(function CommentsDialog({
       {showEmoji ? (
         <EmojiPanel
           onEmoji={(emoji) =>
-            applyEdit(insertText(commentController.text, cursor.current, emoji, MAX_COMMENT_LENGTH))
+            applyEdit(insertText(commentController.text, cursor.current, emoji, TextLimits.comment))
           }
           onBackspace={() => applyEdit(deleteBackward(commentController.text, cursor.current))}
         />

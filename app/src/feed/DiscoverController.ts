@@ -1,3 +1,4 @@
+import { feedPageSize } from '@cibora/protocol';
 import {
   action,
   computed,
@@ -22,8 +23,6 @@ import { routes } from '../shell/Routes.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
 
 const TAG = 'DiscoverController';
-/** The backend sends the feed in pages of this many videos. */
-export const FEED_PAGE_SIZE = 10;
 
 /** The feed's state: the videos loaded so far, the cuisine filter and the category bar. */
 export class DiscoverController implements Controller {
@@ -138,8 +137,8 @@ export class DiscoverController implements Controller {
   /** The feed's page-change rule: at the last video held, ask for the next page while pages come full. */
   pageChanged(index: number): void {
     const held = this.videos.length;
-    if (held > 0 && index === held - 1 && held % FEED_PAGE_SIZE === 0)
-      void this.fetchVideos(Math.floor(held / FEED_PAGE_SIZE) + 1);
+    if (held > 0 && index === held - 1 && held % feedPageSize === 0)
+      void this.fetchVideos(Math.floor(held / feedPageSize) + 1);
   }
 
   setCategoryFilter(id: number): void {

@@ -375,6 +375,34 @@ describe('publishing', () => {
     expect(stackScreens(navigation.stack).at(-1)).toBe('feed');
   });
 
+  it.each<[string, Answer, string]>([
+    [
+      'a video too long',
+      { status: 400, json: { errorCode: 'ERR_VIDEO_TOO_LONG', message: 'The video lasts 41 s.' } },
+      'The video lasts 41 s.',
+    ],
+    [
+      'a file that is no video',
+      { status: 400, json: { errorCode: 'ERR_NOT_A_VIDEO', message: 'The file is not a video.' } },
+      'The file is not a video.',
+    ],
+    [
+      'a field',
+      { status: 400, json: { errorCode: 'ERR_BAD_REQUEST', message: 'title cannot be empty' } },
+      'title cannot be empty',
+    ],
+    [
+      'too many uploads, without a message',
+      { status: 429, json: { errorCode: 'ERR_RATE_LIMITED' } },
+      'Too many requests; try again in a minute.',
+    ],
+  ])('a refusal for %s says what it is', async (_, answer, message) => {
+    upload = () => answer;
+    const controller = await filled();
+    await controller.uploadDish();
+    expect(shown()).toEqual([['Failed', message]]);
+  });
+
   it.each([
     ['"No,Thanks" closes the dialog and sends nothing', 'cancel', 0],
     ['"Continue" closes it and starts the upload', 'confirm', 1],

@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BackendApi } from '../api/BackendApi.ts';
+import { serverRefusal } from '../api/ServerRefusal.ts';
 import { Dialog } from '../kit/Dialog.tsx';
 import { Utils } from '../kit/Utils.ts';
 import { VideoPicker } from '../platform/VideoPicker.ts';
@@ -201,7 +202,7 @@ export class UploadDishController extends DishForm<NutrientEntry> implements Con
       if (reply.accepted) void navigation.clearAndShow(routes.feed());
     } catch (error) {
       DevLog.write(TAG, 'upload failed', error);
-      Utils.showError('Failed', 'Failed to upload video');
+      Utils.showError('Failed', serverRefusal(error) ?? 'Failed to upload video');
     } finally {
       this.finishUpload();
     }

@@ -1,9 +1,9 @@
-import { TextLimits } from '@cibora/protocol';
+import { TextLimits, hasVisibleCharacter } from '@cibora/protocol';
 import type { Services } from '../Services.ts';
 import type { Caller } from '../auth/Caller.ts';
 import { requireCommentAuthor } from '../auth/Policy.ts';
 import { badRequest, notFound } from '../ApiError.ts';
-import { boundedText, hasVisibleCharacter } from '../http/Input.ts';
+import { boundedText } from '../http/Input.ts';
 import { existingDish } from './Dishes.ts';
 
 /** Adds the caller's comment, as sent, to a dish; answers it as stored. */
