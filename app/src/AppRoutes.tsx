@@ -52,12 +52,12 @@ const destinations = {
     const { VideoScreen } = await import('./feed/VideoScreen.tsx');
     return new VideoScreen(index, videos);
   }),
-  /** A dish's comments, in a sheet. */
+  /** A dish's comments, in a sheet; `draft` fills the input. */
   comments: onFirstUse(
     // A sheet of its own kind: it owns a controller and sizes itself around the keyboard.
-    async (key, videoId: number) => {
+    async (key, videoId: number, draft?: string) => {
       const { CommentsSheet } = await import('./comments/CommentsSheet.tsx');
-      return new CommentsSheet(videoId, { label: 'Comments', screenType: key });
+      return new CommentsSheet(videoId, { label: 'Comments', screenType: key }, draft);
     },
     () => ({ kind: 'sheet', transition: 'overlay', transitionMs: SHEET_SLIDE_MS }),
   ),

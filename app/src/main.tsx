@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { appRoutes } from './AppRoutes.tsx';
 import { ApiService } from './api/ApiService.ts';
 import { reportYummy } from './api/BackendApi.ts';
+import { FirstFeedPage } from './api/FirstFeedPage.ts';
 import { CommonController } from './feed/CommonController.tsx';
 import { LaunchPlayer } from './feed/LaunchPlayer.ts';
 import { IdentityService } from './platform/IdentityService.ts';
@@ -31,7 +32,8 @@ export async function startUp(): Promise<boolean> {
   const signedIn = await UserPreferences.instance.isLoggedIn();
   const user = await UserPreferences.instance.getUserData();
   registry.put(CommonController, () => new CommonController());
-  return signedIn && user.role !== 'guest';
+  // A shared link opens on its dish, a guest's too.
+  return (signedIn && user.role !== 'guest') || FirstFeedPage.opensSharedDish;
 }
 
 /**

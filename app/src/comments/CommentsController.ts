@@ -22,11 +22,15 @@ export class CommentsController implements Controller {
   isLoading = false;
   isPosting = false;
   showEmoji = false;
-  readonly commentController = new TextController();
+  readonly commentController: TextController;
   readonly scrollController = new ScrollHandle();
   private emojiTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(readonly videoId: number) {
+  constructor(
+    readonly videoId: number,
+    draft = '',
+  ) {
+    this.commentController = new TextController(draft);
     makeObservable(this, {
       comments: observableShallow,
       isLoading: observable,
@@ -61,7 +65,7 @@ export class CommentsController implements Controller {
       Utils.showError('Comment failed', 'You cannot post an empty comment.');
       return;
     }
-    if (!(await requireAccount())) return;
+    if (!(await requireAccount({ kind: 'comment', videoId: this.videoId, draft: text }))) return;
     runInAction(() => (this.isPosting = true));
     BackendApi.addComment(this.videoId, text).then(
       (reply) => {

@@ -38,6 +38,8 @@ export class CommentsSheet extends SheetScreen {
   constructor(
     readonly videoId: number,
     options: SheetOptions,
+    /** The text a guest had typed before signing in. */
+    private readonly draft = '',
   ) {
     super(() => <CommentsDialog controller={this.controller} />, options);
   }
@@ -50,7 +52,7 @@ export class CommentsSheet extends SheetScreen {
   override open(route: Route): void {
     this.current = registry.put(
       CommentsController,
-      () => new CommentsController(this.videoId),
+      () => new CommentsController(this.videoId, this.draft),
       route,
     );
   }

@@ -50,7 +50,7 @@ export class CommonController implements Controller {
   }
 
   async toggleYummy(video: VideoModel): Promise<void> {
-    if (await requireAccount()) video.toggleYummy();
+    if (await requireAccount({ kind: 'yummy', video })) video.toggleYummy();
   }
 
   openResturantProfile(video: VideoModel): void {
@@ -58,7 +58,8 @@ export class CommonController implements Controller {
   }
 
   async openOrderScreen(video: VideoModel): Promise<void> {
-    if (await requireAccount()) void navigation.push(routes.order(video.id));
+    if (await requireAccount({ kind: 'order', video }))
+      void navigation.push(routes.order(video.id));
   }
 
   commentsDialog(video: VideoModel): void {
