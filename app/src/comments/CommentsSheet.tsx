@@ -18,7 +18,7 @@ import { registry } from '../shell/ControllerRegistry.ts';
 import type { Route } from '../shell/Navigation.ts';
 import { CommentItem } from '../kit/CommentItem.tsx';
 import { CommentsController } from './CommentsController.ts';
-import { EMOJI_PANEL_HEIGHT_PX, EmojiPanel } from './EmojiPanel.tsx';
+import { EMOJI_PANEL_HEIGHT_PX, EmojiPanel, preloadEmoji } from './EmojiPanel.tsx';
 import { deleteBackward, insertText, type Edit, type Selection } from './TextEditing.ts';
 import { useKeyboardInset } from './useKeyboardInset.ts';
 import './CommentsSheet.css';
@@ -142,6 +142,9 @@ export const CommentsDialog = observer(function CommentsDialog({
     if (input && c && document.activeElement === input) input.setSelectionRange(c.start, c.end);
   }, [commentController.text]);
 
+  // The panel's code and emoji data come while the comments are read, not at its first tap.
+  useEffect(() => preloadEmoji(), []);
+
   const blurInput = () => inputRef.current?.blur();
 
   const send = () => {
@@ -193,6 +196,8 @@ export const CommentsDialog = observer(function CommentsDialog({
       <div
         ref={listRef}
         className="CommentsDialog-list"
+        // Keys can scroll the list too, though its rows hold no control.
+        tabIndex={0}
         onScroll={(e) => markScroll(e.currentTarget)}
         onPointerDown={onListPointerDown}
       >
