@@ -37,6 +37,26 @@ export async function startUp(): Promise<boolean> {
 }
 
 /**
+ * Once a dish plays, the walls' and the video screen's code loads at idle: a tap on a
+ * restaurant then opens its wall at once instead of a blank screen while the code comes.
+ */
+function preloadWallsOncePlaying(): void {
+  const load = () =>
+    void Promise.all([
+      import('./profiles/RestaurantWall.tsx'),
+      import('./feed/VideoScreen.tsx'),
+    ]).catch((error: unknown) => DevLog.write('StartUp', 'the walls did not preload', error));
+  document.addEventListener(
+    'playing',
+    () => {
+      if ('requestIdleCallback' in window) requestIdleCallback(load, { timeout: 3000 });
+      else setTimeout(load, 500);
+    },
+    { capture: true, once: true },
+  );
+}
+
+/**
  * Mounts the root once start-up has finished; a failure offers a retry instead of a blank page.
  * `problem` is what the page lacks to keep a session safely (entry.ts asks the browser).
  */
@@ -61,6 +81,7 @@ export async function main(
       // The launch page's player is only for a feed that comes first.
       if (!startInFeed) LaunchPlayer.discard();
       root.render(<MyApp startInFeed={startInFeed} />);
+      preloadWallsOncePlaying();
       keepOfflineShell();
     } catch (error) {
       DevLog.write('StartUp', error);

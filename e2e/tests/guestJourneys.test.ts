@@ -85,3 +85,29 @@ test('a shared link opens the app on that dish, with the feed after it', async (
   });
   expect(await preview.text()).toContain('property="og:video"');
 });
+
+test("a restaurant's wall draws its header at once, its code loaded while the feed played", async ({
+  page,
+  request,
+}) => {
+  const wallCode = page.waitForRequest(/\/assets\/RestaurantWall-[^/]*\.js$/);
+  await guestFeed(page);
+  // Before any tap on a restaurant.
+  await wallCode;
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/user/profile?**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const feed = await request.get('/api/discover/videos?from=0&categoryId=0');
+  const videos = (await feed.json()).videos as { id: number; restaurant: { name: string } }[];
+  const firstId = await videoIdOf(page, 0);
+  const dish = videos.find((video) => video.id === firstId);
+  await pages(page).nth(0).locator('.RestaurantDetails-avatar').click();
+  const wall = screen(page, 'RestaurantWall');
+  await expect(wall.getByRole('heading', { name: dish!.restaurant.name })).toBeVisible();
+  await expect(wall.locator('[data-figure="Dishes"]')).toHaveCount(0);
+  release();
+  await expect(wall.locator('[data-figure="Dishes"]')).toBeVisible();
+});

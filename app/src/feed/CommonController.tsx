@@ -54,7 +54,7 @@ export class CommonController implements Controller {
   }
 
   openResturantProfile(video: VideoModel): void {
-    void navigation.push(routes.wall(video.restaurant.id, WALL_SLIDE));
+    void navigation.push(routes.wall(video.restaurant.id, WALL_SLIDE, video.restaurant));
   }
 
   async openOrderScreen(video: VideoModel): Promise<void> {
