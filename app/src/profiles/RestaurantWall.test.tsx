@@ -154,7 +154,7 @@ describe('the body', () => {
     fireEvent.click(tabs[2]!);
     expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'false', 'true']);
     const page = main.querySelector<HTMLElement>('[role="tabpanel"]:not([hidden])')!;
-    fireEvent.click(within(page).getByRole('button', { name: 'Dish 3' }));
+    fireEvent.click(within(page).getByRole('button', { name: /^Dish 3, \d+ views?$/ }));
     const pushed = navigation.top!.screen as unknown as { args: [number, { id: number }[]] };
     expect(stackScreens(navigation.stack)).toEqual(['feed', RestaurantWall, 'videoScreen']);
     expect([pushed.args[0], pushed.args[1].map((v) => v.id)]).toEqual([2, [1, 2, 3, 4]]);
