@@ -229,19 +229,26 @@ const RestaurantGrid = observer(function RestaurantGrid({
   );
 });
 
+/** The account's picture, or the person icon when it has none. */
+function WallPicture({ picture }: { picture: string }) {
+  return (
+    <span className="RestaurantWall-picture">
+      {picture !== '' ? (
+        <img src={picture} alt="" decoding="async" />
+      ) : (
+        <img className="RestaurantWall-person" src={personIcon} alt="" />
+      )}
+    </span>
+  );
+}
+
 /** The picture, the four figures, the name and the bio. */
 function TopView({ profile }: { profile: UserModel }) {
   const isUser = profile.role === 'user';
   return (
     <div className="RestaurantWall-top">
       <div className="RestaurantWall-figures">
-        <span className="RestaurantWall-picture">
-          {profile.picture !== '' ? (
-            <img src={profile.picture} alt="" decoding="async" />
-          ) : (
-            <img className="RestaurantWall-person" src={personIcon} alt="" />
-          )}
-        </span>
+        <WallPicture picture={profile.picture} />
         {isUser ? (
           <Figure label="Comments" icon={commentsIcon} value={profile.totalComments} />
         ) : (
@@ -277,13 +284,7 @@ function PreviewView({ preview }: { preview: UserModel }) {
       <header className="RestaurantWall-header">
         <div className="RestaurantWall-top">
           <div className="RestaurantWall-figures">
-            <span className="RestaurantWall-picture">
-              {preview.picture !== '' ? (
-                <img src={preview.picture} alt="" decoding="async" />
-              ) : (
-                <img className="RestaurantWall-person" src={personIcon} alt="" />
-              )}
-            </span>
+            <WallPicture picture={preview.picture} />
           </div>
           <div className="RestaurantWall-nameRow">
             <h1 className="RestaurantWall-name">{preview.name}</h1>
