@@ -1,7 +1,6 @@
 import { SignupScreen } from './accounts/SignupScreen.tsx';
 import { DiscoverScreen } from './feed/DiscoverScreen.tsx';
 import { SHEET_SLIDE_MS } from './kit/BottomSheet.tsx';
-import type { UserModel } from './records/UserModel.ts';
 import type { VideoModel } from './records/VideoModel.ts';
 import { LazyScreen, type LazyScreenOptions } from './shell/LazyScreen.ts';
 import type { Screen, TransitionOptions } from './shell/Navigation.ts';
@@ -40,25 +39,25 @@ const destinations = {
   signupHub: atStart((options?: TransitionOptions) => new SignupScreen(options)),
   /** The feed, the home screen. */
   feed: atStart(() => new DiscoverScreen()),
-  /** A user's or restaurant's wall; `preview`, the account as a dish holds it, draws the header. */
+  /** A user's or restaurant's wall. */
   wall: onFirstUse(
-    async (_key, profileId: number, options?: TransitionOptions, preview?: UserModel) => {
+    async (_key, profileId: number, options?: TransitionOptions) => {
       const { RestaurantWall } = await import('./profiles/RestaurantWall.tsx');
-      return new RestaurantWall(profileId, options, preview);
+      return new RestaurantWall(profileId, options);
     },
-    (_profileId: number, options?: TransitionOptions, _preview?: UserModel) => options,
+    (_profileId: number, options?: TransitionOptions) => options,
   ),
   /** `videos` one per page, from the one at `index`. */
   videoScreen: onFirstUse(async (_key, index: number, videos: readonly VideoModel[]) => {
     const { VideoScreen } = await import('./feed/VideoScreen.tsx');
     return new VideoScreen(index, videos);
   }),
-  /** A dish's comments, in a sheet; `draft` fills the input. */
+  /** A dish's comments, in a sheet. */
   comments: onFirstUse(
     // A sheet of its own kind: it owns a controller and sizes itself around the keyboard.
-    async (key, videoId: number, draft?: string) => {
+    async (key, videoId: number) => {
       const { CommentsSheet } = await import('./comments/CommentsSheet.tsx');
-      return new CommentsSheet(videoId, { label: 'Comments', screenType: key }, draft);
+      return new CommentsSheet(videoId, { label: 'Comments', screenType: key });
     },
     () => ({ kind: 'sheet', transition: 'overlay', transitionMs: SHEET_SLIDE_MS }),
   ),

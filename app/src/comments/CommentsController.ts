@@ -1,7 +1,5 @@
-import { hasVisibleCharacter } from '@cibora/protocol';
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { BackendApi } from '../api/BackendApi.ts';
-import { serverRefusal } from '../api/ServerRefusal.ts';
 import { Dialog } from '../kit/Dialog.tsx';
 import { TextController } from '../kit/TextController.ts';
 import { Utils } from '../kit/Utils.ts';
@@ -22,15 +20,11 @@ export class CommentsController implements Controller {
   isLoading = false;
   isPosting = false;
   showEmoji = false;
-  readonly commentController: TextController;
+  readonly commentController = new TextController();
   readonly scrollController = new ScrollHandle();
   private emojiTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(
-    readonly videoId: number,
-    draft = '',
-  ) {
-    this.commentController = new TextController(draft);
+  constructor(readonly videoId: number) {
     makeObservable(this, {
       comments: observableShallow,
       isLoading: observable,
@@ -60,12 +54,12 @@ export class CommentsController implements Controller {
 
   async addComment(): Promise<void> {
     const text = this.commentController.text;
-    // A text that shows nothing is empty, as the server takes it.
-    if (!hasVisibleCharacter(text)) {
+    // Only no characters at all is empty: spaces are sent as they are.
+    if (text.length === 0) {
       Utils.showError('Comment failed', 'You cannot post an empty comment.');
       return;
     }
-    if (!(await requireAccount({ kind: 'comment', videoId: this.videoId, draft: text }))) return;
+    if (!(await requireAccount())) return;
     runInAction(() => (this.isPosting = true));
     BackendApi.addComment(this.videoId, text).then(
       (reply) => {
@@ -85,11 +79,6 @@ export class CommentsController implements Controller {
   private postFailed(error: unknown): void {
     DevLog.write(TAG, 'Error adding comment: ', error);
     runInAction(() => (this.isPosting = false));
-    const refusal = serverRefusal(error);
-    if (refusal !== null) {
-      Utils.showError('Comment failed', refusal);
-      return;
-    }
     Utils.showError(
       'Error occured',
       'We were not able to add your comment on this video at the moment.',

@@ -14,7 +14,7 @@ export class VideoScreen extends Screen {
     readonly initialIndex: number,
     readonly videos: readonly VideoModel[],
   ) {
-    super({ systemBarColor: '#000000' });
+    super();
   }
 
   override open(route: Route): void {

@@ -78,7 +78,6 @@ const EditProfileView = observer(function EditProfileView({
               label={controller.isResturant ? 'Restaurant Name' : 'User Name'}
               hint={controller.isResturant ? 'Restaurant Name' : 'Enter your name'}
               field={controller.nameController}
-              message={controller.nameMessage}
               autoComplete={controller.isResturant ? 'organization' : 'name'}
             />
             {controller.isResturant && (
@@ -86,7 +85,6 @@ const EditProfileView = observer(function EditProfileView({
                 label="Restaurant Description"
                 hint="Restaurant Description"
                 field={controller.bioController}
-                message={controller.bioMessage}
                 icon={<AccountBoxIcon />}
               />
             )}
@@ -156,8 +154,6 @@ interface FieldProps {
   icon?: ReactNode;
   readOnly?: boolean;
   autoComplete?: string;
-  /** What the server would refuse in the text as typed, shown under the field. */
-  message?: string | null;
 }
 
 const Field = observer(function Field({
@@ -167,10 +163,8 @@ const Field = observer(function Field({
   icon,
   readOnly = false,
   autoComplete = 'off',
-  message = null,
 }: FieldProps) {
   const id = useId();
-  const messageId = useId();
   return (
     <div className="EditProfileScreen-field">
       <label className="EditProfileScreen-label" htmlFor={id}>
@@ -185,18 +179,11 @@ const Field = observer(function Field({
           value={field.text}
           readOnly={readOnly}
           autoComplete={autoComplete}
-          aria-invalid={message !== null || undefined}
-          aria-describedby={message !== null ? messageId : undefined}
           enterKeyHint="done"
           onChange={(e) => field.setText(e.target.value)}
           onKeyDown={(e) => e.key === 'Enter' && e.currentTarget.blur()}
         />
       </div>
-      {message !== null && (
-        <p id={messageId} className="EditProfileScreen-message">
-          {message}
-        </p>
-      )}
     </div>
   );
 });

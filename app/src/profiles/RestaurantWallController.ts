@@ -58,11 +58,7 @@ export class RestaurantWallController implements Controller {
 
   private stopChanges = () => {};
 
-  constructor(
-    readonly profileId: number,
-    /** The account as the tapped dish holds it, drawn until the profile is read. */
-    readonly preview: UserModel | null = null,
-  ) {
+  constructor(readonly profileId: number) {
     makeObservable<RestaurantWallController, 'set' | 'setProfile' | 'drop' | 'addNew'>(this, {
       isLoading: observable,
       isYummiesLoading: observable,
