@@ -1,6 +1,7 @@
 import { SignupScreen } from './accounts/SignupScreen.tsx';
 import { DiscoverScreen } from './feed/DiscoverScreen.tsx';
 import { SHEET_SLIDE_MS } from './kit/BottomSheet.tsx';
+import type { UserModel } from './records/UserModel.ts';
 import type { VideoModel } from './records/VideoModel.ts';
 import { LazyScreen, type LazyScreenOptions } from './shell/LazyScreen.ts';
 import type { Screen, TransitionOptions } from './shell/Navigation.ts';
@@ -39,25 +40,25 @@ const destinations = {
   signupHub: atStart((options?: TransitionOptions) => new SignupScreen(options)),
   /** The feed, the home screen. */
   feed: atStart(() => new DiscoverScreen()),
-  /** A user's or restaurant's wall. */
+  /** A user's or restaurant's wall; `preview`, the account as a dish holds it, draws the header. */
   wall: onFirstUse(
-    async (_key, profileId: number, options?: TransitionOptions) => {
+    async (_key, profileId: number, options?: TransitionOptions, preview?: UserModel) => {
       const { RestaurantWall } = await import('./profiles/RestaurantWall.tsx');
-      return new RestaurantWall(profileId, options);
+      return new RestaurantWall(profileId, options, preview);
     },
-    (_profileId: number, options?: TransitionOptions) => options,
+    (_profileId: number, options?: TransitionOptions, _preview?: UserModel) => options,
   ),
   /** `videos` one per page, from the one at `index`. */
   videoScreen: onFirstUse(async (_key, index: number, videos: readonly VideoModel[]) => {
     const { VideoScreen } = await import('./feed/VideoScreen.tsx');
     return new VideoScreen(index, videos);
   }),
-  /** A dish's comments, in a sheet. */
+  /** A dish's comments, in a sheet; `draft` fills the input. */
   comments: onFirstUse(
     // A sheet of its own kind: it owns a controller and sizes itself around the keyboard.
-    async (key, videoId: number) => {
+    async (key, videoId: number, draft?: string) => {
       const { CommentsSheet } = await import('./comments/CommentsSheet.tsx');
-      return new CommentsSheet(videoId, { label: 'Comments', screenType: key });
+      return new CommentsSheet(videoId, { label: 'Comments', screenType: key }, draft);
     },
     () => ({ kind: 'sheet', transition: 'overlay', transitionMs: SHEET_SLIDE_MS }),
   ),

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { appRoutes } from './AppRoutes.tsx';
 import { ApiService } from './api/ApiService.ts';
 import { reportYummy } from './api/BackendApi.ts';
+import { FirstFeedPage } from './api/FirstFeedPage.ts';
 import { CommonController } from './feed/CommonController.tsx';
 import { LaunchPlayer } from './feed/LaunchPlayer.ts';
 import { IdentityService } from './platform/IdentityService.ts';
@@ -31,7 +32,28 @@ export async function startUp(): Promise<boolean> {
   const signedIn = await UserPreferences.instance.isLoggedIn();
   const user = await UserPreferences.instance.getUserData();
   registry.put(CommonController, () => new CommonController());
-  return signedIn && user.role !== 'guest';
+  // A shared link opens on its dish, a guest's too.
+  return (signedIn && user.role !== 'guest') || FirstFeedPage.opensSharedDish;
+}
+
+/**
+ * Once a dish plays, the walls' and the video screen's code loads at idle: a tap on a
+ * restaurant then opens its wall at once instead of a blank screen while the code comes.
+ */
+function preloadWallsOncePlaying(): void {
+  const load = () =>
+    void Promise.all([
+      import('./profiles/RestaurantWall.tsx'),
+      import('./feed/VideoScreen.tsx'),
+    ]).catch((error: unknown) => DevLog.write('StartUp', 'the walls did not preload', error));
+  document.addEventListener(
+    'playing',
+    () => {
+      if ('requestIdleCallback' in window) requestIdleCallback(load, { timeout: 3000 });
+      else setTimeout(load, 500);
+    },
+    { capture: true, once: true },
+  );
 }
 
 /**
@@ -59,6 +81,7 @@ export async function main(
       // The launch page's player is only for a feed that comes first.
       if (!startInFeed) LaunchPlayer.discard();
       root.render(<MyApp startInFeed={startInFeed} />);
+      preloadWallsOncePlaying();
       keepOfflineShell();
     } catch (error) {
       DevLog.write('StartUp', error);

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -13,6 +13,7 @@ const UPLOAD = '/api/video/upload';
 let dir: string;
 let shortClip: string;
 let longClip: string;
+let textFile: string;
 
 /** Real phone-like clips made by ffmpeg: portrait H.264 with AAC sound. */
 async function clip(name: string, seconds: number, size: string): Promise<string> {
@@ -30,6 +31,8 @@ test.beforeAll(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'publishing-'));
   shortClip = await clip('dish.mp4', 3, '360x640');
   longClip = await clip('long.mp4', 40, '64x112');
+  textFile = path.join(dir, 'menu.txt');
+  await writeFile(textFile, 'Ribollita, 14.50\nPanzanella, 9\n');
 });
 test.afterAll(() => rm(dir, { recursive: true, force: true }));
 
@@ -207,6 +210,37 @@ test.describe('publishing a dish', () => {
     await pickVideo(page, longClip);
     await expect(notice(page)).toContainText('Pick a video of 30 seconds or less');
     await expect(thumbnail).toHaveAttribute('src', before ?? '');
+    expect(uploads).toEqual([]);
+  });
+
+  test('a text file is refused as a video, and a price the server cannot store under its field, before anything is sent', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(60_000);
+    const uploads: string[] = [];
+    page.on('request', (r) => new URL(r.url()).pathname === UPLOAD && uploads.push(r.url()));
+    await openUploadForm(page, request);
+    const thumbnail = form(page).getByRole('img', { name: 'The chosen video' });
+    await pickVideo(page, textFile);
+    await expect(notice(page)).toContainText('Not a video');
+    await expect(notice(page)).toContainText('"menu.txt"');
+    await expect(thumbnail).toHaveCount(0);
+    // The form's sheets close by going back, which would take the notice away first.
+    await expect(notice(page)).toHaveText('', { timeout: 10_000 });
+
+    await fillDish(page, `Ribollita ${Date.now()}`);
+    const before = await thumbnail.getAttribute('src');
+    await pickVideo(page, textFile);
+    await expect(notice(page)).toContainText('Not a video');
+    await expect(thumbnail).toHaveAttribute('src', before ?? '');
+    const price = page.getByRole('textbox', { name: 'Dish Price' });
+    await price.fill('12 €');
+    await form(page).getByRole('button', { name: 'Add', exact: true }).tap();
+    const message = form(page).getByText('Enter a price like 12.50');
+    await expect(message).toBeVisible();
+    await expect(price).toHaveAttribute('aria-describedby', (await message.getAttribute('id'))!);
+    await expect(page.getByRole('button', { name: 'Continue' })).toHaveCount(0);
     expect(uploads).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
-import { isWellFormedText, webLinkAddress } from './fields.ts';
+import { hasVisibleCharacter, isPrice, isWellFormedText, webLinkAddress } from './fields.ts';
+import { priceCases } from './priceCases.ts';
 import { shownLink, webLinkCases } from './webLinkCases.ts';
 
 it.each(webLinkCases.map(([link, address]) => [shownLink(link), link, address] as const))(
@@ -17,4 +18,18 @@ it.each([
   ['two halves the wrong way round', '\ude00\ud83d', false],
 ])('takes %s as well-formed: %j', (_name, text, wellFormed) => {
   expect(isWellFormedText(text)).toBe(wellFormed);
+});
+
+it.each(priceCases)('takes the price %j: %s', (price, stored) => {
+  expect(isPrice(price)).toBe(stored);
+});
+
+it.each([
+  ['a word', 'Yum', true],
+  ['an emoji', '\ud83d\ude00', true],
+  ['spaces and a tab', '  \t ', false],
+  ['zero-width characters', '\u200B\u200C\u200D', false],
+  ['joiners, fillers and a blank braille cell', '\u2060\uFEFF\u3164 \u2800\uFE0F', false],
+])('takes %s as showing something: %s', (_name, text, visible) => {
+  expect(hasVisibleCharacter(text)).toBe(visible);
 });

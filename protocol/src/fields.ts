@@ -34,3 +34,39 @@ export function webLinkAddress(link: string): string | null {
     return null;
   }
 }
+
+/**
+ * The longest text of each field, counted in UTF-16 units once trimmed, as the server stores
+ * it. A comment is as long as the comment input lets one type.
+ */
+export const TextLimits = {
+  title: 120,
+  description: 2000,
+  nutrientValue: 20,
+  name: 60,
+  bio: 500,
+  comment: 120,
+} as const;
+
+/** A dish lists at most this many delivery providers. */
+export const maxProviders = 3;
+
+/** The feed answers pages of this many dishes; a shorter page is the last one. */
+export const feedPageSize = 10;
+
+/** A price as stored: up to six digits, then "." or "," and one or two more. */
+export const pricePattern = /^\d{1,6}([.,]\d{1,2})?$/;
+
+/** Whether a price as typed is one the server stores (it trims it first). */
+export function isPrice(text: string): boolean {
+  return pricePattern.test(text.trim());
+}
+
+// What shows nothing on its own: spaces, controls, zero-width and other default-ignorable
+// characters (joiners, variation selectors, the Hangul fillers), and the blank braille cell.
+const invisible = /[\p{White_Space}\p{Cc}\p{Default_Ignorable_Code_Point}\u2800]/gu;
+
+/** Whether a text shows anything: a comment that shows nothing is an empty one. */
+export function hasVisibleCharacter(text: string): boolean {
+  return text.replace(invisible, '') !== '';
+}

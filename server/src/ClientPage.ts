@@ -6,6 +6,8 @@ import { escapeHtml } from './http/Html.ts';
 const CHARSET = /<meta charset="[^"]*"\s*\/?>/i;
 /** The element holding the feed's first page; the client reads it by this id. */
 export const FIRST_FEED_PAGE_ID = 'first-feed-page';
+/** The element holding a shared link's dish, which the feed then shows first. */
+export const SHARED_DISH_ID = 'shared-dish';
 
 const jsonEscapes: Record<string, string> = {
   '<': '\\u003c',
@@ -48,15 +50,22 @@ export class ClientPage {
   /**
    * `firstPageJson` is the feed's first page as a guest's answer holds it: the app starts from it
    * without asking the API. It goes in as data only, escaped so that no text of a dish can close
-   * the element or start markup.
+   * the element or start markup. `sharedDishJson`, a shared link's dish, goes in the same way.
    */
-  render(firstVideoUrl: string | null, firstPageJson: string | null = null): string {
+  render(
+    firstVideoUrl: string | null,
+    firstPageJson: string | null = null,
+    sharedDishJson: string | null = null,
+  ): string {
     if (!firstVideoUrl) return this.html;
     let head = `<meta name="first-video" content="${escapeHtml(firstVideoUrl)}" />`;
-    if (firstPageJson !== null)
-      head +=
-        `\n    <script type="application/json" id="${FIRST_FEED_PAGE_ID}">` +
-        `${escapeJsonForHtml(firstPageJson)}</script>`;
+    for (const [id, json] of [
+      [FIRST_FEED_PAGE_ID, firstPageJson],
+      [SHARED_DISH_ID, sharedDishJson],
+    ] as const) {
+      if (json !== null)
+        head += `\n    <script type="application/json" id="${id}">${escapeJsonForHtml(json)}</script>`;
+    }
     // Early in the head, so that the launch script after it finds it.
     return CHARSET.test(this.html)
       ? this.html.replace(CHARSET, (charset) => `${charset}\n    ${head}`)

@@ -238,6 +238,7 @@ describe('comments', () => {
     ],
     ['a comment that is not text', { videoId: 1, comment: 5 }, 400],
     ['a very long comment', { videoId: 1, comment: 'x'.repeat(1001) }, 400],
+    ['a comment longer than the input takes', { videoId: 1, comment: 'x'.repeat(121) }, 400],
     ['an unknown video', { videoId: 999999, comment: 'Hi' }, 404],
   ])('refuses %s', async (_name, body, status) => {
     const member = await joinAs(server, 'user');

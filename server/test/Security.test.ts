@@ -9,6 +9,7 @@ import { startTestServer, type TestServer } from './TestServer.ts';
 import { api, joinAs, signUpIdentity, type ApiAnswer, type Member, type Role } from './Identity.ts';
 import { fileBlob, insertDish, makeClip } from './Fixtures.ts';
 import { shownLink, webLinkCases } from '../../protocol/src/webLinkCases.ts';
+import { priceCases } from '../../protocol/src/priceCases.ts';
 
 let server: TestServer;
 let logs = '';
@@ -321,6 +322,14 @@ describe('bad input on every endpoint', () => {
         dishUpdate({ deliveryProviders: JSON.stringify([{ id: 1, url: link }]) }),
       );
       expect(answer.status).toBe(address === null ? 400 : 200);
+    },
+  );
+
+  it.each(priceCases)(
+    'takes the price %j only when it can be stored: %s',
+    async (price, stored) => {
+      const answer = await asOwner().put('/api/video/update', dishUpdate({ price }));
+      expect(answer.status).toBe(stored ? 200 : 400);
     },
   );
 

@@ -10,6 +10,7 @@ import {
 import type { Controller } from '../shell/ControllerRegistry.ts';
 import { DevLog } from '../shell/DevLog.ts';
 import { navigation, type Route } from '../shell/Navigation.ts';
+import { PendingAction } from '../shell/PendingAction.ts';
 import { routes } from '../shell/Routes.ts';
 import { AccountExchange, GENERIC_FAILURE } from './AccountExchange.ts';
 import { HubPictures } from './HubPictures.ts';
@@ -168,6 +169,8 @@ export class SignUpController implements Controller {
    * as hubs over one another share this controller.
    */
   handleGuestButton(hub: Route): void {
+    // Going on as a guest lets go of what the guest had tapped.
+    PendingAction.hold(null);
     // Its own pop, not back: a notice on screen would take the back and keep the hub.
     if (navigation.stack.indexOf(hub) > 0) hub.close();
     else void navigation.push(routes.feed());

@@ -28,6 +28,7 @@ import {
   VideoUpdateRequest,
   VideosAnswer,
   isSuccess,
+  maxProviders,
   parseShape,
   type ActivityFilter,
   type Endpoint,
@@ -121,7 +122,6 @@ export interface DishUpdate extends DishDetails {
   readonly videoId: number;
 }
 
-const MAX_PROVIDERS = 3;
 const OCTET_STREAM = 'application/octet-stream';
 
 type EntryOf<M extends Endpoint['method']> = Endpoint & { readonly method: M };
@@ -185,8 +185,8 @@ type UploadValues = {
 
 /** The checked and trimmed fields shared by the upload form and the update body, by their wire names. */
 function encodeDish(dish: DishDetails) {
-  if (dish.deliveryProviders.length > MAX_PROVIDERS)
-    throw new RangeError(`A dish has at most ${MAX_PROVIDERS} delivery providers`);
+  if (dish.deliveryProviders.length > maxProviders)
+    throw new RangeError(`A dish has at most ${maxProviders} delivery providers`);
   return {
     title: dish.title.trim(),
     description: dish.description.trim(),

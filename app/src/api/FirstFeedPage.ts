@@ -1,27 +1,41 @@
 import { BackendApi, type Feed } from './BackendApi.ts';
+import { VideoModel } from '../records/VideoModel.ts';
 import { DevLog } from '../shell/DevLog.ts';
 
 const TAG = 'FirstFeedPage';
 /** Where the launch page brings the feed's first page (the server's guest answer). */
 const ELEMENT_ID = 'first-feed-page';
+/** Where the launch page of a shared link brings its dish. */
+const SHARED_ID = 'shared-dish';
 /** About what a dish's first frames need: its header and first second at the feed's sizes. */
 export const FIRST_BYTES = 40_000;
 
 /** undefined: not looked for yet; null: none or used. */
 let held: Feed | null | undefined;
 let prefetched = false;
+/** undefined: not looked for yet; null: none or used. */
+let shared: VideoModel | null | undefined;
 
-function fromLaunchPage(): Feed | null {
-  const element = globalThis.document?.getElementById(ELEMENT_ID);
+function readElement<T>(id: string, read: (json: unknown) => T): T | null {
+  const element = globalThis.document?.getElementById(id);
   if (!element) return null;
   element.remove();
   try {
-    return BackendApi.readFeed(JSON.parse(element.textContent ?? ''));
+    return read(JSON.parse(element.textContent ?? ''));
   } catch (error) {
     // Only a head start: the feed asks the API as it always could.
-    DevLog.write(TAG, 'The launch page brought an unreadable feed page', error);
+    DevLog.write(TAG, `The launch page brought an unreadable ${id}`, error);
     return null;
   }
+}
+
+function peekShared(): VideoModel | null {
+  if (shared === undefined) shared = readElement(SHARED_ID, (json) => VideoModel.fromJson(json));
+  return shared;
+}
+
+function fromLaunchPage(): Feed | null {
+  return readElement(ELEMENT_ID, (json) => BackendApi.readFeed(json));
 }
 
 function peek(): Feed | null {
@@ -38,6 +52,18 @@ export const FirstFeedPage = {
     const feed = peek();
     held = null;
     return feed;
+  },
+
+  /** Whether the page was opened by a shared link, whose dish the feed then shows first. */
+  get opensSharedDish(): boolean {
+    return peekShared() !== null;
+  },
+
+  /** The shared link's dish, handed out once. */
+  takeSharedDish(): VideoModel | null {
+    const dish = peekShared();
+    shared = null;
+    return dish;
   },
 
   /**
@@ -81,5 +107,6 @@ export const FirstFeedPage = {
   reset(): void {
     held = undefined;
     prefetched = false;
+    shared = undefined;
   },
 };

@@ -66,11 +66,14 @@ it.each<[string, Answer]>([
 
 describe('sending', () => {
   it.each([
-    ['a guest', false],
-    ['a signed-in user', true],
-  ])('an empty input from %s shows a notice and sends nothing', async (_, signedIn) => {
+    ['an empty input from a guest', false, ''],
+    ['an empty input from a signed-in user', true, ''],
+    ['an input of spaces', true, '   '],
+    ['an input of invisible characters', true, '\u200B\u2060\uFE0F \u3164'],
+  ])('%s shows a notice and sends nothing', async (_, signedIn, typed) => {
     const controller = await opened();
     if (signedIn) await UserPreferences.instance.setToken('app-token');
+    controller.commentController.setText(typed);
     await controller.addComment();
     expect(notice()).toEqual(['Comment failed', 'You cannot post an empty comment.']);
     expect(paths()).toEqual(['/api/video/comments']);
@@ -93,15 +96,15 @@ describe('sending', () => {
   describe('signed in', () => {
     beforeEach(() => UserPreferences.instance.setToken('app-token'));
 
-    it('sends three spaces as they are and appends the stored comment', async () => {
+    it('sends the text as typed and appends the stored comment', async () => {
       const controller = await opened([commentJson(1)]);
-      controller.commentController.setText('   ');
+      controller.commentController.setText(' Yum ');
       controller.toggleEmoji();
-      server.handler = () => ({ status: 201, json: { comment: commentJson(7, '   ', true) } });
+      server.handler = () => ({ status: 201, json: { comment: commentJson(7, 'Yum', true) } });
       const sent = server.nextRequest();
       await controller.addComment();
       expect(controller.isPosting).toBe(true);
-      expect(server.json(await sent)).toEqual({ videoId: 4, comment: '   ' });
+      expect(server.json(await sent)).toEqual({ videoId: 4, comment: ' Yum ' });
       await until(() => !controller.isPosting);
       expect(controller.comments.map((c) => c.id)).toEqual([1, 7]);
       expect(controller.commentController.text).toBe('');
@@ -123,6 +126,17 @@ describe('sending', () => {
         'Error occured',
         'We were not able to add your comment on this video at the moment.',
       ]);
+    });
+
+    it('a post refused for too many comments says so and keeps the text', async () => {
+      const controller = await opened();
+      controller.commentController.setText('Yum');
+      const message = 'Too many requests; try again in 1 minute.';
+      server.handler = () => ({ status: 429, json: { errorCode: 'ERR_RATE_LIMITED', message } });
+      await controller.addComment();
+      await until(() => !controller.isPosting);
+      expect(controller.commentController.text).toBe('Yum');
+      expect(notice()).toEqual(['Comment failed', message]);
     });
   });
 });

@@ -1,5 +1,7 @@
+import { hasVisibleCharacter } from '@cibora/protocol';
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { BackendApi } from '../api/BackendApi.ts';
+import { serverRefusal } from '../api/ServerRefusal.ts';
 import { Dialog } from '../kit/Dialog.tsx';
 import { TextController } from '../kit/TextController.ts';
 import { Utils } from '../kit/Utils.ts';
@@ -20,11 +22,15 @@ export class CommentsController implements Controller {
   isLoading = false;
   isPosting = false;
   showEmoji = false;
-  readonly commentController = new TextController();
+  readonly commentController: TextController;
   readonly scrollController = new ScrollHandle();
   private emojiTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(readonly videoId: number) {
+  constructor(
+    readonly videoId: number,
+    draft = '',
+  ) {
+    this.commentController = new TextController(draft);
     makeObservable(this, {
       comments: observableShallow,
       isLoading: observable,
@@ -54,12 +60,12 @@ export class CommentsController implements Controller {
 
   async addComment(): Promise<void> {
     const text = this.commentController.text;
-    // Only no characters at all is empty: spaces are sent as they are.
-    if (text.length === 0) {
+    // A text that shows nothing is empty, as the server takes it.
+    if (!hasVisibleCharacter(text)) {
       Utils.showError('Comment failed', 'You cannot post an empty comment.');
       return;
     }
-    if (!(await requireAccount())) return;
+    if (!(await requireAccount({ kind: 'comment', videoId: this.videoId, draft: text }))) return;
     runInAction(() => (this.isPosting = true));
     BackendApi.addComment(this.videoId, text).then(
       (reply) => {
@@ -79,6 +85,11 @@ export class CommentsController implements Controller {
   private postFailed(error: unknown): void {
     DevLog.write(TAG, 'Error adding comment: ', error);
     runInAction(() => (this.isPosting = false));
+    const refusal = serverRefusal(error);
+    if (refusal !== null) {
+      Utils.showError('Comment failed', refusal);
+      return;
+    }
     Utils.showError(
       'Error occured',
       'We were not able to add your comment on this video at the moment.',

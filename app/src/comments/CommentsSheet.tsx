@@ -1,3 +1,4 @@
+import { TextLimits } from '@cibora/protocol';
 import { observer } from 'mobx-react-lite';
 import {
   useEffect,
@@ -17,12 +18,11 @@ import { registry } from '../shell/ControllerRegistry.ts';
 import type { Route } from '../shell/Navigation.ts';
 import { CommentItem } from '../kit/CommentItem.tsx';
 import { CommentsController } from './CommentsController.ts';
-import { EMOJI_PANEL_HEIGHT_PX, EmojiPanel } from './EmojiPanel.tsx';
+import { EMOJI_PANEL_HEIGHT_PX, EmojiPanel, preloadEmoji } from './EmojiPanel.tsx';
 import { deleteBackward, insertText, type Edit, type Selection } from './TextEditing.ts';
 import { useKeyboardInset } from './useKeyboardInset.ts';
 import './CommentsSheet.css';
 
-export const MAX_COMMENT_LENGTH = 120;
 /** The share of the screen the sheet takes, as its opener allows. */
 const SHEET_SHARE = 0.6;
 const SHEET_MAX_SHARE = 0.8;
@@ -38,6 +38,8 @@ export class CommentsSheet extends SheetScreen {
   constructor(
     readonly videoId: number,
     options: SheetOptions,
+    /** The text a guest had typed before signing in. */
+    private readonly draft = '',
   ) {
     super(() => <CommentsDialog controller={this.controller} />, options);
   }
@@ -50,7 +52,7 @@ export class CommentsSheet extends SheetScreen {
   override open(route: Route): void {
     this.current = registry.put(
       CommentsController,
-      () => new CommentsController(this.videoId),
+      () => new CommentsController(this.videoId, this.draft),
       route,
     );
   }
@@ -140,6 +142,9 @@ export const CommentsDialog = observer(function CommentsDialog({
     if (input && c && document.activeElement === input) input.setSelectionRange(c.start, c.end);
   }, [commentController.text]);
 
+  // The panel's code and emoji data come while the comments are read, not at its first tap.
+  useEffect(() => preloadEmoji(), []);
+
   const blurInput = () => inputRef.current?.blur();
 
   const send = () => {
@@ -191,6 +196,8 @@ export const CommentsDialog = observer(function CommentsDialog({
       <div
         ref={listRef}
         className="CommentsDialog-list"
+        // Keys can scroll the list too, though its rows hold no control.
+        tabIndex={0}
         onScroll={(e) => markScroll(e.currentTarget)}
         onPointerDown={onListPointerDown}
       >
@@ -225,7 +232,7 @@ export const CommentsDialog = observer(function CommentsDialog({
             type="text"
             aria-label="Comment"
             placeholder="Type Comment here..."
-            maxLength={MAX_COMMENT_LENGTH}
+            maxLength={TextLimits.comment}
             enterKeyHint="send"
             autoComplete="off"
             value={commentController.text}
@@ -270,7 +277,7 @@ export const CommentsDialog = observer(function CommentsDialog({
       {showEmoji ? (
         <EmojiPanel
           onEmoji={(emoji) =>
-            applyEdit(insertText(commentController.text, cursor.current, emoji, MAX_COMMENT_LENGTH))
+            applyEdit(insertText(commentController.text, cursor.current, emoji, TextLimits.comment))
           }
           onBackspace={() => applyEdit(deleteBackward(commentController.text, cursor.current))}
         />

@@ -50,15 +50,16 @@ export class CommonController implements Controller {
   }
 
   async toggleYummy(video: VideoModel): Promise<void> {
-    if (await requireAccount()) video.toggleYummy();
+    if (await requireAccount({ kind: 'yummy', video })) video.toggleYummy();
   }
 
   openResturantProfile(video: VideoModel): void {
-    void navigation.push(routes.wall(video.restaurant.id, WALL_SLIDE));
+    void navigation.push(routes.wall(video.restaurant.id, WALL_SLIDE, video.restaurant));
   }
 
   async openOrderScreen(video: VideoModel): Promise<void> {
-    if (await requireAccount()) void navigation.push(routes.order(video.id));
+    if (await requireAccount({ kind: 'order', video }))
+      void navigation.push(routes.order(video.id));
   }
 
   commentsDialog(video: VideoModel): void {

@@ -11,6 +11,8 @@ import { serveForEachTest } from '../testing/serveForEachTest.ts';
 import { DiscoverController } from './DiscoverController.ts';
 import { FirstFeedPage } from '../api/FirstFeedPage.ts';
 import { dishJson } from '../records/testing/dishJson.ts';
+import { PendingAction, type GuestAction } from '../shell/PendingAction.ts';
+import { requireAccount } from '../shell/requireAccount.ts';
 
 const videoJson = (id: number) => dishJson(id);
 const range = (first: number, count: number) =>
@@ -286,6 +288,58 @@ describe('the first page at hand', () => {
     controller.onInit();
     await vi.waitFor(() => expect(ids(controller)).toEqual([8]));
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe("after signing in, a guest's action", () => {
+  const dish = (id: number, isLiked = false) => VideoModel.fromJson(dishJson(id, { isLiked }));
+  const signIn = () => UserPreferences.instance.setToken('app-token');
+
+  it.each<[string, GuestAction, { liked: boolean; top: unknown }]>([
+    ['Yummy', { kind: 'yummy', video: dish(4) }, { liked: true, top: 'feed' }],
+    ['Order', { kind: 'order', video: dish(4) }, { liked: false, top: ['order', [4]] }],
+    [
+      'Send',
+      { kind: 'comment', videoId: 4, draft: 'Looks great' },
+      { liked: false, top: ['comments', [4, 'Looks great']] },
+    ],
+  ])('%s: the feed starts on its dish and does it', async (_, action, { liked, top }) => {
+    await expect(requireAccount(action)).resolves.toBe(false);
+    navigation.reset();
+    await signIn();
+    server.handler = () => page([1, 2, 3, 4, 5]);
+    const controller = new DiscoverController();
+    controller.onInit();
+    await vi.waitFor(() => expect(ids(controller)).toEqual([4, 1, 2, 3, 5]));
+    const shown = () => {
+      const screen = navigation.top?.screen as
+        { destination?: string; args?: unknown[] } | undefined;
+      return screen ? [screen.destination, screen.args] : 'feed';
+    };
+    await vi.waitFor(() => expect(shown()).toEqual(top));
+    expect(controller.videos[0]!.isLiked).toBe(liked);
+    // Once: the next feed starts as ever.
+    expect(PendingAction.take()).toBeNull();
+  });
+
+  it("keeps an account's earlier Yummy, and takes a dish beyond the first page as the guest saw it", async () => {
+    PendingAction.hold({ kind: 'yummy', video: dish(40) });
+    await signIn();
+    server.handler = () => ({ status: 200, json: { categories: [], videos: [dishJson(1)] } });
+    const controller = new DiscoverController();
+    controller.onInit();
+    await vi.waitFor(() => expect(ids(controller)).toEqual([40, 1]));
+    expect(controller.videos[0]!.isLiked).toBe(true);
+
+    PendingAction.hold({ kind: 'yummy', video: dish(1) });
+    server.handler = () => ({
+      status: 200,
+      json: { categories: [], videos: [dishJson(3), dishJson(1, { isLiked: true })] },
+    });
+    const again = new DiscoverController();
+    again.onInit();
+    await vi.waitFor(() => expect(ids(again)).toEqual([1, 3]));
+    expect(again.videos[0]!.isLiked).toBe(true);
   });
 });
 

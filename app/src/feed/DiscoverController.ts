@@ -1,3 +1,4 @@
+import { feedPageSize } from '@cibora/protocol';
 import {
   action,
   computed,
@@ -18,12 +19,11 @@ import type { Controller } from '../shell/ControllerRegistry.ts';
 import { DevLog } from '../shell/DevLog.ts';
 import { dishChanges } from '../shell/DishChanges.ts';
 import { navigation } from '../shell/Navigation.ts';
+import { PendingAction, videoIdOf, type GuestAction } from '../shell/PendingAction.ts';
 import { routes } from '../shell/Routes.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
 
 const TAG = 'DiscoverController';
-/** The backend sends the feed in pages of this many videos. */
-export const FEED_PAGE_SIZE = 10;
 
 /** The feed's state: the videos loaded so far, the cuisine filter and the category bar. */
 export class DiscoverController implements Controller {
@@ -38,6 +38,9 @@ export class DiscoverController implements Controller {
   private loads = 0;
   /** The load that last failed for want of a connection, tried again once the browser is back online. */
   private retryFrom: number | null = null;
+  /** The dish the next fresh list starts with, and whether one held is not from the pages. */
+  private lead: { id: number; record: VideoModel | null } | null = null;
+  private extra = 0;
   private stopListening = () => {};
   private stopChanges = () => {};
 
@@ -79,6 +82,16 @@ export class DiscoverController implements Controller {
     });
     // The first page is often at hand already (the launch page brings it): no wait for the API.
     const first = FirstFeedPage.take();
+    // After signing in, what the guest tapped: the feed starts on that dish, with the user's marks.
+    const action = PendingAction.take();
+    if (action) {
+      this.leadWith(videoIdOf(action), action.kind === 'comment' ? null : action.video);
+      void this.fetchVideos().then(() => this.resume(action));
+      return;
+    }
+    // A shared link's dish comes first, then the feed.
+    const shared = FirstFeedPage.takeSharedDish();
+    if (shared) this.leadWith(shared.id, shared);
     if (!first) {
       void this.fetchVideos();
       return;
@@ -106,6 +119,28 @@ export class DiscoverController implements Controller {
     });
     if (reply?.accepted && reply.status === 200 && categoryId === this.categoryId)
       this.layOver(reply.value.videos);
+  }
+
+  /**
+   * The next fresh list starts with dish `id`: as the answer holds it, or else as `record`
+   * (a dish beyond the first page).
+   */
+  private leadWith(id: number, record: VideoModel | null): void {
+    this.lead = { id, record };
+  }
+
+  /** Does what the guest had tapped, on the dish now first, once someone is signed in. */
+  private async resume(action: GuestAction): Promise<void> {
+    if (!(await UserPreferences.instance.isLoggedIn().catch(() => false))) return;
+    const id = videoIdOf(action);
+    const lead = this.videos[0]?.id === id ? this.videos[0] : undefined;
+    if (action.kind === 'yummy') {
+      if (lead && !lead.isLiked) lead.toggleYummy();
+    } else if (action.kind === 'order') {
+      void navigation.push(routes.order(id));
+    } else {
+      void navigation.push(routes.comments(id, action.draft));
+    }
   }
 
   onClose(): void {
@@ -137,9 +172,10 @@ export class DiscoverController implements Controller {
 
   /** The feed's page-change rule: at the last video held, ask for the next page while pages come full. */
   pageChanged(index: number): void {
-    const held = this.videos.length;
-    if (held > 0 && index === held - 1 && held % FEED_PAGE_SIZE === 0)
-      void this.fetchVideos(Math.floor(held / FEED_PAGE_SIZE) + 1);
+    // A lead dish from beyond the pages does not count towards them.
+    const held = this.videos.length - this.extra;
+    if (held > 0 && index === held - 1 && held % feedPageSize === 0)
+      void this.fetchVideos(Math.floor(held / feedPageSize) + 1);
   }
 
   setCategoryFilter(id: number): void {
@@ -189,10 +225,21 @@ export class DiscoverController implements Controller {
     });
   }
 
+  private withLead(videos: VideoModel[]): VideoModel[] {
+    const lead = this.lead;
+    this.lead = null;
+    this.extra = 0;
+    if (!lead) return videos;
+    const first = videos.find((video) => video.id === lead.id) ?? lead.record;
+    if (!first) return videos;
+    if (first === lead.record) this.extra = 1;
+    return [first, ...videos.filter((video) => video.id !== lead.id)];
+  }
+
   private merge(from: number, categories: CategoryModel[], videos: VideoModel[]): void {
     this.categories = categories;
     if (from === 0) {
-      this.videos = videos;
+      this.videos = this.withLead(videos);
       return;
     }
     const held = new Set(this.videos.map((video) => video.id));

@@ -38,7 +38,13 @@ export class DiscoverScreen extends ControllerScreen<DiscoverController> {
   constructor() {
     // A feed shown by clearing the stack loads afresh: after a publish or an edit it must show
     // the dish as it now is, not the list of the feed it replaces.
-    super(DiscoverController, () => new DiscoverController(), {}, { perOwner: true });
+    // Black system bars around the videos.
+    super(
+      DiscoverController,
+      () => new DiscoverController(),
+      { systemBarColor: '#000000' },
+      { perOwner: true },
+    );
   }
 
   render() {

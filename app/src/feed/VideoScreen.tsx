@@ -14,7 +14,7 @@ export class VideoScreen extends Screen {
     readonly initialIndex: number,
     readonly videos: readonly VideoModel[],
   ) {
-    super();
+    super({ systemBarColor: '#000000' });
   }
 
   override open(route: Route): void {

@@ -6,6 +6,7 @@ import { CommonController } from './CommonController.tsx';
 import { feedSound, startPlayback } from './FeedSound.ts';
 import { FeedPager, nextBuilt } from './FeedPager.tsx';
 import { VideoWidget } from './VideoWidget.tsx';
+import playIcon from './icons/play.svg';
 
 const withThumbnail = (id: number, isOwn = false) =>
   dish(id, { isOwn, videoThumbnail: `https://media.example/t/${id}.jpg` });
@@ -49,6 +50,10 @@ describe('video item', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Play or pause' }));
     expect([common.playPause, common.playButtonVisible]).toEqual([false, true]);
+    // The player confirms the pause a moment later; the overlay still offers to play.
+    act(() => void player.dispatchEvent(new Event('pause')));
+    expect([common.playPause, common.playButtonVisible]).toEqual([false, true]);
+    expect(document.querySelector('.VideoWidget-overlay img')?.getAttribute('src')).toBe(playIcon);
     fireEvent.click(screen.getByRole('button', { name: 'Play or pause' }));
     expect([common.playPause, common.playButtonVisible]).toEqual([true, false]);
     expect(play).toHaveBeenCalledTimes(1);

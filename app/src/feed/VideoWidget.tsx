@@ -101,7 +101,13 @@ export const VideoWidget = observer(function VideoWidget({
       ],
       ['loadeddata', () => setFirstFrame(true)],
       ['play', () => void onPlay()],
-      ['pause', () => common.playPauseToggleMethod(true)],
+      // A pause the user tapped keeps the play glyph it set: the overlay offers to play again.
+      [
+        'pause',
+        () => {
+          if (!pausedByTap.current) common.playPauseToggleMethod(true);
+        },
+      ],
     ];
     for (const [name, listener] of listeners) element.addEventListener(name, listener);
     if (!adopted) {

@@ -4,6 +4,8 @@ import type { Answer } from '../testing/TestServer.ts';
 import { serveForEachTest } from '../testing/serveForEachTest.ts';
 import { Utils } from '../kit/Utils.ts';
 import { dishJson } from '../records/testing/dishJson.ts';
+import { dishChanges } from '../shell/DishChanges.ts';
+import { UserData } from '../shell/UserData.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
 import { CommentsTabController } from './CommentsTabController.ts';
 import { ViewTabController } from './ViewTabController.ts';
@@ -107,4 +109,31 @@ describe.each(tabs)('the $name tab', (tab) => {
     expect(controller.isLoading).toBe(false);
     expect(notice).not.toHaveBeenCalled();
   });
+});
+
+it('the Comments tab loads again after an edit of its own profile, not of another', async () => {
+  await UserPreferences.instance.saveUserDetails('token', {
+    id: 21,
+    username: 'lena',
+    name: 'Lena',
+    picture: '',
+    role: 'user',
+    bio: '',
+    email: '',
+    phone: '',
+  });
+  answer = tabs[0].ok;
+  const controller = new CommentsTabController();
+  controller.onInit();
+  await vi.waitFor(() => expect(controller.comments).toHaveLength(2));
+  const edited = (id: number) => new UserData(id, 'l', 'Lena B', '/p.jpg', '', 'user', '', '', '');
+  dishChanges.publish({ kind: 'profileEdited', profile: edited(22) });
+  dishChanges.publish({ kind: 'profileEdited', profile: edited(21) });
+  await vi.waitFor(() => expect(server.requests).toHaveLength(2));
+  await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+  // Closed, it listens no more: only the load asked for here goes out.
+  controller.onClose();
+  dishChanges.publish({ kind: 'profileEdited', profile: edited(21) });
+  await controller.fetchComments();
+  expect(server.requests).toHaveLength(3);
 });

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { TextLimits } from '@cibora/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Answer } from '../testing/TestServer.ts';
 import { notices } from '../kit/NoticeCenter.ts';
@@ -105,7 +106,6 @@ describe('update', () => {
 
   it.each<[string, (c: EditProfileController) => void, Record<string, unknown>]>([
     ['the name alone', (c) => c.nameController.setText('Lume Nuova'), { name: 'Lume Nuova' }],
-    ['an emptied name, as an empty text', (c) => c.nameController.setText(''), { name: '' }],
     ['the bio as typed', (c) => c.bioController.setText('  Pizza  '), { bio: '  Pizza  ' }],
     ['the picture alone', (c) => c.setPicture(picture('mine.jpg')), { picture: 'mine.jpg' }],
     ['the removal of the picture', (c) => c.setPicture('remove'), { removePicture: 'true' }],
@@ -122,6 +122,33 @@ describe('update', () => {
     change(controller);
     await controller.updateProfile();
     expect(await sentFields()).toEqual(fields);
+  });
+
+  it.each<[string, (c: EditProfileController) => void, [string | null, string | null]]>([
+    ['an emptied name', (c) => c.nameController.setText(''), ['Name cannot be empty', null]],
+    ['a name of spaces', (c) => c.nameController.setText('   '), ['Name cannot be empty', null]],
+    [
+      'a name longer than stored',
+      (c) => c.nameController.setText('n'.repeat(TextLimits.name + 1)),
+      [`At most ${TextLimits.name} characters`, null],
+    ],
+    [
+      'a bio longer than stored',
+      (c) => c.bioController.setText('b'.repeat(TextLimits.bio + 1)),
+      [null, `At most ${TextLimits.bio} characters`],
+    ],
+  ])('refuses %s under its field and sends nothing', async (_, change, messages) => {
+    const { controller } = await opened();
+    change(controller);
+    await controller.updateProfile();
+    expect([controller.nameMessage, controller.bioMessage]).toEqual(messages);
+    expect(server.requests).toHaveLength(0);
+
+    controller.nameController.setText('Lume Nuova');
+    controller.bioController.setText('');
+    await controller.updateProfile();
+    expect([controller.nameMessage, controller.bioMessage]).toEqual([null, null]);
+    expect(server.requests).toHaveLength(1);
   });
 
   it('stores the answer, keeps the token, tells the walls and stays open', async () => {
@@ -174,6 +201,25 @@ describe('update', () => {
         'Profile Update Error',
         'An error occurred while updating your profile. Please check your internet connection and try again.',
       ],
+    ],
+    [
+      'refused for the picture sent',
+      {
+        status: 400,
+        json: { errorCode: 'ERR_NOT_AN_IMAGE', message: 'The picture is not an image.' },
+      },
+      ['Profile Update Failed', 'The picture is not an image.'],
+    ],
+    [
+      'refused for too many edits',
+      {
+        status: 429,
+        json: {
+          errorCode: 'ERR_RATE_LIMITED',
+          message: 'Too many requests; try again in 1 minute.',
+        },
+      },
+      ['Profile Update Failed', 'Too many requests; try again in 1 minute.'],
     ],
     [
       'answered without a usable user',

@@ -1,5 +1,7 @@
+import { TextLimits } from '@cibora/protocol';
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { BackendApi, type ProfileChanges } from '../api/BackendApi.ts';
+import { serverRefusal } from '../api/ServerRefusal.ts';
 import { Dialog } from '../kit/Dialog.tsx';
 import { TextController } from '../kit/TextController.ts';
 import { Utils } from '../kit/Utils.ts';
@@ -19,6 +21,13 @@ const TAG = 'EditProfileController';
 
 /** The JPEG quality of a crop: a new photo keeps more than one from the gallery. */
 export const CROP_QUALITY: Readonly<Record<ImageSource, number>> = { camera: 0.9, gallery: 0.6 };
+
+/** The message under a changed text the server would refuse, or null when it passes. */
+function textCheck(typed: string, max: number, empty: string | null): string | null {
+  const trimmed = typed.trim();
+  if (empty !== null && trimmed.length === 0) return empty;
+  return trimmed.length > max ? `At most ${max} characters` : null;
+}
 
 /** What the picture flow uses of the device; tests hand in their own. */
 export interface PictureFacilities {
@@ -47,6 +56,9 @@ export class EditProfileController implements Controller {
   pickedPicture: File | undefined = undefined;
   /** The stored picture is to go with the next update. */
   removePicture = false;
+  /** What is wrong with the name or the bio as typed, shown under the field. */
+  nameMessage: string | null = null;
+  bioMessage: string | null = null;
   /** A deletion request is under way: further taps on "Proceed" send nothing. */
   private isDeleting = false;
 
@@ -54,8 +66,11 @@ export class EditProfileController implements Controller {
     private readonly identity: Pick<Identity, 'signOut'> = IdentityService,
     private readonly pictures: PictureFacilities = devicePictures,
   ) {
-    makeObservable<EditProfileController, 'setUser' | 'setLoading'>(this, {
+    makeObservable<EditProfileController, 'setUser' | 'setLoading' | 'setMessages'>(this, {
       isLoading: observable,
+      nameMessage: observable,
+      bioMessage: observable,
+      setMessages: action,
       user: observableRef,
       pickedPicture: observableRef,
       removePicture: observable,
@@ -106,6 +121,11 @@ export class EditProfileController implements Controller {
     this.user = user;
   }
 
+  private setMessages(name: string | null, bio: string | null): void {
+    this.nameMessage = name;
+    this.bioMessage = bio;
+  }
+
   private setLoading(on: boolean): void {
     this.isLoading = on;
   }
@@ -123,6 +143,15 @@ export class EditProfileController implements Controller {
     const changes: { -readonly [K in keyof ProfileChanges]: ProfileChanges[K] } = {};
     if (this.nameController.text !== user.name) changes.name = this.nameController.text;
     if (this.bioController.text !== user.bio) changes.bio = this.bioController.text;
+    // What the server would refuse is said under its field, and nothing is sent.
+    const nameMessage =
+      changes.name === undefined
+        ? null
+        : textCheck(changes.name, TextLimits.name, 'Name cannot be empty');
+    const bioMessage =
+      changes.bio === undefined ? null : textCheck(changes.bio, TextLimits.bio, null);
+    this.setMessages(nameMessage, bioMessage);
+    if (nameMessage !== null || bioMessage !== null) return;
     if (this.pickedPicture) changes.picture = this.pickedPicture;
     else if (this.removePicture) changes.removePicture = true;
     if (Object.keys(changes).length === 0) {
@@ -151,6 +180,11 @@ export class EditProfileController implements Controller {
       Utils.showError('Profile Update Successful', 'Your profile has been successfully updated.');
     } catch (error) {
       DevLog.write('Error', error);
+      const refusal = serverRefusal(error);
+      if (refusal !== null) {
+        Utils.showError('Profile Update Failed', refusal);
+        return;
+      }
       Utils.showError(
         'Profile Update Error',
         'An error occurred while updating your profile. Please check your internet connection and try again.',

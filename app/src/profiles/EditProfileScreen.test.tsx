@@ -101,6 +101,16 @@ it('shows the person icon without a picture, and the stored one with it', async 
   expect(screen.getByRole('img', { name: 'No picture' })).toBeTruthy();
 });
 
+it('says "Name cannot be empty" under an emptied name and sends nothing', async () => {
+  await openForm(restaurant);
+  const name = screen.getByPlaceholderText('Restaurant Name');
+  fireEvent.change(name, { target: { value: ' ' } });
+  fireEvent.click(screen.getByRole('button', { name: 'Update' }));
+  const message = await screen.findByText('Name cannot be empty');
+  expect(name.getAttribute('aria-describedby')).toBe(message.id);
+  expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+});
+
 describe('the options', () => {
   const open = async (entry: string) => {
     fireEvent.click(screen.getByRole('button', { name: 'Profile options' }));

@@ -78,6 +78,7 @@ const EditProfileView = observer(function EditProfileView({
               label={controller.isResturant ? 'Restaurant Name' : 'User Name'}
               hint={controller.isResturant ? 'Restaurant Name' : 'Enter your name'}
               field={controller.nameController}
+              message={controller.nameMessage}
               autoComplete={controller.isResturant ? 'organization' : 'name'}
             />
             {controller.isResturant && (
@@ -85,6 +86,7 @@ const EditProfileView = observer(function EditProfileView({
                 label="Restaurant Description"
                 hint="Restaurant Description"
                 field={controller.bioController}
+                message={controller.bioMessage}
                 icon={<AccountBoxIcon />}
               />
             )}
@@ -154,6 +156,8 @@ interface FieldProps {
   icon?: ReactNode;
   readOnly?: boolean;
   autoComplete?: string;
+  /** What the server would refuse in the text as typed, shown under the field. */
+  message?: string | null;
 }
 
 const Field = observer(function Field({
@@ -163,8 +167,10 @@ const Field = observer(function Field({
   icon,
   readOnly = false,
   autoComplete = 'off',
+  message = null,
 }: FieldProps) {
   const id = useId();
+  const messageId = useId();
   return (
     <div className="EditProfileScreen-field">
       <label className="EditProfileScreen-label" htmlFor={id}>
@@ -179,11 +185,18 @@ const Field = observer(function Field({
           value={field.text}
           readOnly={readOnly}
           autoComplete={autoComplete}
+          aria-invalid={message !== null || undefined}
+          aria-describedby={message !== null ? messageId : undefined}
           enterKeyHint="done"
           onChange={(e) => field.setText(e.target.value)}
           onKeyDown={(e) => e.key === 'Enter' && e.currentTarget.blur()}
         />
       </div>
+      {message !== null && (
+        <p id={messageId} className="EditProfileScreen-message">
+          {message}
+        </p>
+      )}
     </div>
   );
 });

@@ -137,7 +137,8 @@ const Tile = memo(function Tile({
     <li className="GridVideoBuilder-tile" ref={item} data-video-id={video.id}>
       <SpringWidget
         className="GridVideoBuilder-button"
-        aria-label={video.title}
+        // The view count is drawn on the tile: its name says it too.
+        aria-label={`${video.title}, ${video.totalViews} ${video.totalViews === 1 ? 'view' : 'views'}`}
         onTap={() => onOpen(index)}
       >
         <VideoContainer video={video} showYummyBadge={showYummyBadge} picture={picture} />

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dishJson } from '../records/testing/dishJson.ts';
+import { VideoModel } from '../records/VideoModel.ts';
 import { navigation } from '../shell/Navigation.ts';
 import { NavigatorView } from '../shell/NavigatorView.tsx';
 import { routes } from '../shell/Routes.ts';
@@ -15,10 +16,13 @@ const cors = {
 };
 
 let profiles: Record<number, Record<string, unknown>>;
+/** A profile answer waits for this, when a test holds it. */
+let profileHeld: Promise<void> = Promise.resolve();
 
-serveForEachTest((request) => {
+serveForEachTest(async (request) => {
   if (request.method === 'OPTIONS') return { status: 204, headers: cors };
   if (request.path === '/api/user/profile') {
+    await profileHeld;
     const user = profiles[Number(request.query.get('userId'))];
     return user
       ? { status: 200, headers: cors, json: { user } }
@@ -34,6 +38,7 @@ beforeEach(() => {
     8: { id: 8, name: 'Casa Verde', role: 'restaurant', bio: 'Greens', isOwn: true },
     21: { id: 21, name: 'Lena', role: 'user', bio: 'Eats', isOwn: true, totalComments: 3 },
   };
+  profileHeld = Promise.resolve();
   navigation.showFirst(routes.feed());
   render(<NavigatorView />);
 });
@@ -51,6 +56,27 @@ async function openWall(id: number) {
   });
   return main;
 }
+
+it("draws a restaurant's header at once from the dish tapped, the rest once its profile comes", async () => {
+  let release = () => {};
+  profileHeld = new Promise((resolve) => (release = resolve));
+  const { restaurant } = VideoModel.fromJson(
+    dishJson(1, { restaurant: { id: 7, name: 'Trattoria Lume', picture: '/media/lume.jpg' } }),
+  );
+  act(() => void navigation.push(new RestaurantWall(7, undefined, restaurant)));
+  const main = document.querySelector<HTMLElement>('[data-screen="RestaurantWall"]')!;
+  await vi.waitFor(() =>
+    expect(within(main).getByRole('heading', { name: 'Trattoria Lume' })).toBeTruthy(),
+  );
+  expect(main.querySelector('img[src$="/media/lume.jpg"]')).not.toBeNull();
+  expect(main.querySelector('[data-figure="Dishes"]')).toBeNull();
+
+  act(() => release());
+  await vi.waitFor(() =>
+    expect(main.querySelector('[data-figure="Dishes"]')?.textContent).toContain('4'),
+  );
+  expect(within(main).getAllByRole('heading', { name: 'Trattoria Lume' })).toHaveLength(1);
+});
 
 /** A finger on the header moving by `dy` (and `dx` sideways), then lifting. */
 function drag(target: Element, dy: number, dx = 0) {
@@ -128,7 +154,7 @@ describe('the body', () => {
     fireEvent.click(tabs[2]!);
     expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'false', 'true']);
     const page = main.querySelector<HTMLElement>('[role="tabpanel"]:not([hidden])')!;
-    fireEvent.click(within(page).getByRole('button', { name: 'Dish 3' }));
+    fireEvent.click(within(page).getByRole('button', { name: /^Dish 3, \d+ views?$/ }));
     const pushed = navigation.top!.screen as unknown as { args: [number, { id: number }[]] };
     expect(stackScreens(navigation.stack)).toEqual(['feed', RestaurantWall, 'videoScreen']);
     expect([pushed.args[0], pushed.args[1].map((v) => v.id)]).toEqual([2, [1, 2, 3, 4]]);

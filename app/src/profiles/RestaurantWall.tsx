@@ -34,16 +34,23 @@ export const SWIPE_CLOSE_PX = 48;
 export const NOT_FOUND_TEXT =
   'The requested profile does not exist or there is some connectivity issue while fetching it.';
 
-/** A restaurant's or a user's wall, opened with the profile's id. */
+/**
+ * A restaurant's or a user's wall, opened with the profile's id; `preview`, the account as the
+ * tapped dish holds it, draws the header while the profile is read.
+ */
 export class RestaurantWall extends ControllerScreen<RestaurantWallController> {
   constructor(
     readonly restaurantId: number,
     options?: TransitionOptions,
+    preview?: UserModel,
   ) {
     // Each wall its own controller: one over another shows its own profile.
-    super(RestaurantWallController, () => new RestaurantWallController(restaurantId), options, {
-      perOwner: true,
-    });
+    super(
+      RestaurantWallController,
+      () => new RestaurantWallController(restaurantId, preview),
+      options,
+      { perOwner: true },
+    );
   }
 
   render() {
@@ -64,7 +71,9 @@ const WallView = observer(function WallView({
   return (
     <main className="RestaurantWall" data-screen="RestaurantWall">
       <CrossFade stateKey={state}>
-        {state === 'loading' ? (
+        {state === 'loading' && controller.preview ? (
+          <PreviewView preview={controller.preview} />
+        ) : state === 'loading' ? (
           <div className="RestaurantWall-centre">
             <SmallLoader color="var(--primaryColor)" size={20} />
           </div>
@@ -220,19 +229,26 @@ const RestaurantGrid = observer(function RestaurantGrid({
   );
 });
 
+/** The account's picture, or the person icon when it has none. */
+function WallPicture({ picture }: { picture: string }) {
+  return (
+    <span className="RestaurantWall-picture">
+      {picture !== '' ? (
+        <img src={picture} alt="" decoding="async" />
+      ) : (
+        <img className="RestaurantWall-person" src={personIcon} alt="" />
+      )}
+    </span>
+  );
+}
+
 /** The picture, the four figures, the name and the bio. */
 function TopView({ profile }: { profile: UserModel }) {
   const isUser = profile.role === 'user';
   return (
     <div className="RestaurantWall-top">
       <div className="RestaurantWall-figures">
-        <span className="RestaurantWall-picture">
-          {profile.picture !== '' ? (
-            <img src={profile.picture} alt="" decoding="async" />
-          ) : (
-            <img className="RestaurantWall-person" src={personIcon} alt="" />
-          )}
-        </span>
+        <WallPicture picture={profile.picture} />
         {isUser ? (
           <Figure label="Comments" icon={commentsIcon} value={profile.totalComments} />
         ) : (
@@ -254,6 +270,30 @@ function TopView({ profile }: { profile: UserModel }) {
         ) : null}
       </div>
       {profile.bio !== '' ? <p className="RestaurantWall-bio">{profile.bio}</p> : null}
+    </div>
+  );
+}
+
+/** The header from what the tapped dish holds (picture, name), until the profile comes. */
+function PreviewView({ preview }: { preview: UserModel }) {
+  return (
+    <div className="RestaurantWall-scroller">
+      <div className="RestaurantWall-bar">
+        <AdaptiveBackButton />
+      </div>
+      <header className="RestaurantWall-header">
+        <div className="RestaurantWall-top">
+          <div className="RestaurantWall-figures">
+            <WallPicture picture={preview.picture} />
+          </div>
+          <div className="RestaurantWall-nameRow">
+            <h1 className="RestaurantWall-name">{preview.name}</h1>
+          </div>
+        </div>
+      </header>
+      <div className="RestaurantWall-centre">
+        <SmallLoader color="var(--primaryColor)" size={20} />
+      </div>
     </div>
   );
 }

@@ -58,7 +58,11 @@ export class RestaurantWallController implements Controller {
 
   private stopChanges = () => {};
 
-  constructor(readonly profileId: number) {
+  constructor(
+    readonly profileId: number,
+    /** The account as the tapped dish holds it, drawn until the profile is read. */
+    readonly preview: UserModel | null = null,
+  ) {
     makeObservable<RestaurantWallController, 'set' | 'setProfile' | 'drop' | 'addNew'>(this, {
       isLoading: observable,
       isYummiesLoading: observable,

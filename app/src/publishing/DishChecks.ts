@@ -1,11 +1,27 @@
-import { webLinkAddress } from '@cibora/protocol';
+import { TextLimits, isPrice, webLinkAddress } from '@cibora/protocol';
+
+/**
+ * A text the server trims, then refuses when nothing is left or more than `max` is: the form
+ * says so under the field before anything is sent.
+ */
+function text(empty: string, max: number) {
+  return (typed: string): string | null => {
+    const trimmed = typed.trim();
+    if (trimmed.length === 0) return empty;
+    return trimmed.length > max ? `At most ${max} characters` : null;
+  };
+}
 
 /** The dish forms' field checks: a message under the field, or null when it passes. */
 export const DishChecks = {
-  title: (text: string) => (text.length === 0 ? 'Title cannot be empty' : null),
-  description: (text: string) => (text.length === 0 ? 'Description cannot be empty' : null),
-  price: (text: string) => (text.length === 0 ? 'Price cannot be empty' : null),
-  nutrientValue: (text: string) => (text.length === 0 ? 'Please enter nutrient value' : null),
+  title: text('Title cannot be empty', TextLimits.title),
+  description: text('Description cannot be empty', TextLimits.description),
+  /** A price the server cannot store would be refused only once the whole video had gone. */
+  price(typed: string): string | null {
+    if (typed.length === 0) return 'Price cannot be empty';
+    return isPrice(typed) ? null : 'Enter a price like 12.50';
+  },
+  nutrientValue: text('Please enter nutrient value', TextLimits.nutrientValue),
 
   /**
    * A provider's link: an http or https address without a "#" part, or text that begins with

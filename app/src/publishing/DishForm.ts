@@ -1,3 +1,4 @@
+import { maxProviders } from '@cibora/protocol';
 import { action, makeObservable, observable } from 'mobx';
 import { BackendApi, type Reply } from '../api/BackendApi.ts';
 import { TextController } from '../kit/TextController.ts';
@@ -11,7 +12,6 @@ import { DishChecks } from './DishChecks.ts';
 
 export const SELECT_NUTRIENT = 'Select Nutrient';
 export const SELECT_SERVICE = 'Select Service';
-export const MAX_PROVIDERS = 3;
 
 export interface ProviderEntry {
   id: number;
@@ -126,7 +126,7 @@ export abstract class DishForm<N extends { id: number; value: string }> {
   }
 
   protected limitReached(): boolean {
-    if (this.providerEntries.length < MAX_PROVIDERS) return false;
+    if (this.providerEntries.length < maxProviders) return false;
     Utils.showError('Limit Reached', "You can't add more than 3 Service Providers");
     return true;
   }

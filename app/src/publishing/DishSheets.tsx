@@ -32,7 +32,8 @@ function Check({ on }: { on: boolean }) {
 
 function Sheet({ title, children, fill }: { title: string; children: ReactNode; fill?: boolean }) {
   return (
-    <div className={fill ? 'DishSheet is-filling' : 'DishSheet'}>
+    // Under the grab handle the action sheets draw.
+    <div className={fill ? 'DishSheet action-sheet is-filling' : 'DishSheet action-sheet'}>
       <h2 className="DishSheet-title">{title}</h2>
       <ul className="DishSheet-list">{children}</ul>
     </div>

@@ -233,6 +233,23 @@ describe('updating', () => {
     expect(stackScreens(navigation.stack)).toEqual([VideoPage]);
   });
 
+  it('says what a refusal is and keeps the form', async () => {
+    update = () => ({
+      status: 400,
+      json: {
+        errorCode: 'ERR_BAD_REQUEST',
+        message: 'Every provider link must be an http(s) address',
+      },
+    });
+    const controller = await open();
+    controller.validation();
+    await settled(() =>
+      expect(shown()).toEqual([['Failed', 'Every provider link must be an http(s) address']]),
+    );
+    expect(controller.titleController.text).toBe('Pasta al forno');
+    expect(stackScreens(navigation.stack)).toEqual([VideoPage]);
+  });
+
   it('asks for what is missing with the composed "Error" text', async () => {
     const controller = await open();
     controller.clearAllergens();

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { BackendApi } from '../api/BackendApi.ts';
+import { serverRefusal } from '../api/ServerRefusal.ts';
 import { FormKey } from '../kit/FormKey.ts';
 import { Utils } from '../kit/Utils.ts';
 import type { NutrientModel } from '../records/NutrientModel.ts';
@@ -196,6 +197,8 @@ export class UpdateDishController extends DishForm<UnitNutrientEntry> implements
     } catch (error) {
       DevLog.write(TAG, 'update failed', error);
       this.endUpdate();
+      const refusal = serverRefusal(error);
+      if (refusal !== null) Utils.showError('Failed', refusal);
       return false;
     }
   }

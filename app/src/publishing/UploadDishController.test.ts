@@ -253,6 +253,25 @@ describe('the video', () => {
     ]);
   });
 
+  it.each([
+    ['no earlier choice', false],
+    ['an earlier choice', true],
+  ])('refuses a file that is no video with a notice, after %s', async (_, earlier) => {
+    const controller = new UploadDishController({ ...reader, firstFrame: async () => null });
+    const first = earlier ? await clip(2) : null;
+    if (first) await controller.chooseVideo(first);
+    const thumbnail = controller.thumbnail;
+
+    await controller.chooseVideo(
+      new File(['just some notes'], 'notes.txt', { type: 'text/plain' }),
+    );
+    expect(controller.videoFile).toBe(first);
+    expect(controller.thumbnail).toBe(thumbnail);
+    expect(shown()).toEqual([
+      ['Not a video', 'Pick a video file: this phone cannot play "notes.txt" as one.'],
+    ]);
+  });
+
   it('shows our placeholder for a video this browser cannot decode, and keeps the video', async () => {
     const controller = new UploadDishController({ ...reader, firstFrame: async () => null });
     const video = await clip(1);
@@ -354,6 +373,34 @@ describe('publishing', () => {
     await controller.uploadDish();
     expect(uploads()).toHaveLength(2);
     expect(stackScreens(navigation.stack).at(-1)).toBe('feed');
+  });
+
+  it.each<[string, Answer, string]>([
+    [
+      'a video too long',
+      { status: 400, json: { errorCode: 'ERR_VIDEO_TOO_LONG', message: 'The video lasts 41 s.' } },
+      'The video lasts 41 s.',
+    ],
+    [
+      'a file that is no video',
+      { status: 400, json: { errorCode: 'ERR_NOT_A_VIDEO', message: 'The file is not a video.' } },
+      'The file is not a video.',
+    ],
+    [
+      'a field',
+      { status: 400, json: { errorCode: 'ERR_BAD_REQUEST', message: 'title cannot be empty' } },
+      'title cannot be empty',
+    ],
+    [
+      'too many uploads, without a message',
+      { status: 429, json: { errorCode: 'ERR_RATE_LIMITED' } },
+      'Too many requests; try again in a minute.',
+    ],
+  ])('a refusal for %s says what it is', async (_, answer, message) => {
+    upload = () => answer;
+    const controller = await filled();
+    await controller.uploadDish();
+    expect(shown()).toEqual([['Failed', message]]);
   });
 
   it.each([

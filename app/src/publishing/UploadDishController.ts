@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BackendApi } from '../api/BackendApi.ts';
+import { serverRefusal } from '../api/ServerRefusal.ts';
 import { Dialog } from '../kit/Dialog.tsx';
 import { Utils } from '../kit/Utils.ts';
 import { VideoPicker } from '../platform/VideoPicker.ts';
@@ -111,8 +112,10 @@ export class UploadDishController extends DishForm<NutrientEntry> implements Con
   }
 
   /**
-   * A picked video: one longer than the limit is refused with a notice and the earlier choice
-   * stays; otherwise it replaces it and its preview follows.
+   * A picked video: one longer than the limit, or a file that has no movie header and that this
+   * browser cannot play either, is refused with a notice and the earlier choice stays; otherwise
+   * it replaces it and its preview follows. A movie header alone is enough: a phone's HEVC clip
+   * that this browser cannot decode is still a video the server converts.
    */
   async chooseVideo(file: File): Promise<void> {
     const seconds = await this.reader.duration(file);
@@ -123,19 +126,35 @@ export class UploadDishController extends DishForm<NutrientEntry> implements Con
       );
       return;
     }
+    const frame = seconds === null ? await this.firstFrame(file) : undefined;
+    if (frame === null) {
+      Utils.showError(
+        'Not a video',
+        `Pick a video file: this phone cannot play ${JSON.stringify(file.name)} as one.`,
+      );
+      return;
+    }
     runInAction(() => {
       this.videoFile = file;
     });
-    await this.generateThumbnail();
+    if (frame === undefined) await this.generateThumbnail();
+    else
+      runInAction(() => {
+        this.thumbnail = frame;
+      });
+  }
+
+  private firstFrame(file: Blob): Promise<Blob | null> {
+    return this.reader.firstFrame(file, THUMBNAIL_WIDTH).catch((error: unknown) => {
+      DevLog.write(TAG, 'no preview', error);
+      return null;
+    });
   }
 
   async generateThumbnail(): Promise<void> {
     const file = this.videoFile;
     if (!file) return;
-    const frame = await this.reader.firstFrame(file, THUMBNAIL_WIDTH).catch((error: unknown) => {
-      DevLog.write(TAG, 'no preview', error);
-      return null;
-    });
+    const frame = await this.firstFrame(file);
     // A later pick may have come first.
     if (this.videoFile !== file) return;
     runInAction(() => {
@@ -183,7 +202,7 @@ export class UploadDishController extends DishForm<NutrientEntry> implements Con
       if (reply.accepted) void navigation.clearAndShow(routes.feed());
     } catch (error) {
       DevLog.write(TAG, 'upload failed', error);
-      Utils.showError('Failed', 'Failed to upload video');
+      Utils.showError('Failed', serverRefusal(error) ?? 'Failed to upload video');
     } finally {
       this.finishUpload();
     }

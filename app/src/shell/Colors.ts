@@ -4,8 +4,6 @@ export const Colors = {
   lightPink: 0xfffff4f1,
   pink: 0xfffe9a93,
   pinkDark: 0xfff35c6e,
-  /** `pink` darkened until white text on it reads at 4.5:1: the notices' ground. */
-  pinkDeep: 0xffbe544c,
   gradientOne: 0xffff818d,
   gradientTwo: 0xffb33b47,
   orange: 0xfffd853a,

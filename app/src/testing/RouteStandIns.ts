@@ -33,7 +33,8 @@ export class RouteStandIn extends Screen {
 const particular: Partial<Routes> = {
   signupHub: (options) => new RouteStandIn('signupHub', [], options),
   wall: (profileId, options) => new RouteStandIn('wall', [profileId], options),
-  comments: (videoId) => new RouteStandIn('comments', [videoId], {}, 'sheet'),
+  comments: (videoId, draft) =>
+    new RouteStandIn('comments', draft === undefined ? [videoId] : [videoId, draft], {}, 'sheet'),
 };
 
 /** Every destination of the catalogue as a stand-in: by default a page keeping its arguments. */

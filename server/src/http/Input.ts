@@ -76,11 +76,3 @@ export function cutText(text: string, max: number): string {
   const last = text.charCodeAt(max - 1);
   return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
 }
-
-// What shows nothing on its own: spaces, controls, zero-width and other default-ignorable
-// characters (joiners, variation selectors, the Hangul fillers), and the blank braille cell.
-const invisible = /[\p{White_Space}\p{Cc}\p{Default_Ignorable_Code_Point}\u2800]/gu;
-
-export function hasVisibleCharacter(text: string): boolean {
-  return text.replace(invisible, '') !== '';
-}

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { ErrorCodes } from '@cibora/protocol';
+import { ErrorCodes, type VideoJson } from '@cibora/protocol';
 import type { Services } from '../Services.ts';
 import { ClientPage } from '../ClientPage.ts';
 import { shareRoutes } from '../routes/ShareRoutes.ts';
@@ -20,7 +20,6 @@ const notPages = /^\/(api|media|catalog|d)(\/|$)/;
  */
 export const pages = shared('pages', async (app, { services }: { services: Services }) => {
   const { settings } = services;
-  shareRoutes(app, services);
 
   const clientDir = settings.clientDir;
   const page =
@@ -44,14 +43,23 @@ export const pages = shared('pages', async (app, { services }: { services: Servi
 
   const pageCsp = clientCsp(settings, page?.scriptSources);
   /** The launch page, naming the newest dish and holding the feed's first page; a failure to find it only costs the head start. */
-  const sendPage = async (launch: ClientPage, reply: FastifyReply) => {
+  const sendPage = async (launch: ClientPage, reply: FastifyReply, shared?: VideoJson) => {
     const first = await services.feed.page(0, 0).catch(() => null);
+    const firstVideoUrl = shared?.videoUrl ?? first?.videos[0]?.videoUrl ?? null;
     return reply
       .header('cache-control', 'no-cache')
       .header('content-security-policy', pageCsp)
       .type('text/html; charset=utf-8')
-      .send(launch.render(first?.videos[0]?.videoUrl ?? null, first?.guestBody ?? null));
+      .send(
+        launch.render(
+          firstVideoUrl,
+          first?.guestBody ?? null,
+          shared ? JSON.stringify(shared) : null,
+        ),
+      );
   };
+  // A person opening a shared link gets the app on that dish; a crawler the dish's own page.
+  shareRoutes(app, services, page ? (reply, video) => sendPage(page, reply, video) : null);
   if (page) {
     app.get('/', (_request, reply) => sendPage(page, reply));
     app.get('/index.html', (_request, reply) => sendPage(page, reply));

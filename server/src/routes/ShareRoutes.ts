@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { maxId } from '@cibora/protocol';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { maxId, type VideoJson } from '@cibora/protocol';
 import type { Services } from '../Services.ts';
 import { escapeHtml } from '../http/Html.ts';
 import { presentDishes } from '../usecases/Dishes.ts';
@@ -26,15 +26,42 @@ p{color:#ccc;line-height:1.4}a.open{display:block;text-align:center;margin:20px 
 </html>`;
 }
 
-/** The page a shared link opens: the dish, playable for anyone, with link-preview tags. */
-export function shareRoutes(app: FastifyInstance, services: Services) {
+/** Link-preview fetchers and crawlers, some of which call themselves Mozilla too. */
+const CRAWLER =
+  /bot|crawl|spider|preview|facebookexternalhit|facebot|embedly|whatsapp|slack|telegram|skype|vkshare|pinterest|discord|linkedin|quora|outbrain|bing|google/i;
+
+/** A person's browser asking for a page: it can run the app, which a crawler cannot. */
+export function isPersonsBrowser(request: FastifyRequest): boolean {
+  const agent = request.headers['user-agent'] ?? '';
+  return (
+    agent.startsWith('Mozilla/') &&
+    !CRAWLER.test(agent) &&
+    (request.headers.accept ?? '').includes('text/html')
+  );
+}
+
+/** Answers with the app's launch page, the shared dish first in its feed. */
+export type OpenApp = (reply: FastifyReply, video: VideoJson) => Promise<FastifyReply>;
+
+/**
+ * The page a shared link opens: the dish, playable for anyone, with link-preview tags. A
+ * person's browser gets the app instead (`openApp`, when the client is served), on that dish.
+ */
+export function shareRoutes(
+  app: FastifyInstance,
+  services: Services,
+  openApp: OpenApp | null = null,
+) {
   const { settings } = services;
 
   app.get('/d/:id', async (request, reply) => {
     const { id } = request.params as { id: string };
-    reply.header('content-security-policy', pageCsp).type('text/html; charset=utf-8');
+    // Caches must keep the person's answer apart from the crawler's.
+    reply.header('vary', 'User-Agent, Accept');
     const known = /^\d{1,15}$/.test(id) && Number(id) <= maxId;
     const [video] = known ? await presentDishes(services, [Number(id)], 0) : [];
+    if (video && openApp && isPersonsBrowser(request)) return openApp(reply, video);
+    reply.header('content-security-policy', pageCsp).type('text/html; charset=utf-8');
     if (!video) {
       return reply
         .code(404)

@@ -1,12 +1,10 @@
+import { TextLimits, hasVisibleCharacter } from '@cibora/protocol';
 import type { Services } from '../Services.ts';
 import type { Caller } from '../auth/Caller.ts';
 import { requireCommentAuthor } from '../auth/Policy.ts';
 import { badRequest, notFound } from '../ApiError.ts';
-import { boundedText, hasVisibleCharacter } from '../http/Input.ts';
+import { boundedText } from '../http/Input.ts';
 import { existingDish } from './Dishes.ts';
-
-/** The longest comment, in characters once trimmed. */
-const maxCommentLength = 1000;
 
 /** Adds the caller's comment, as sent, to a dish; answers it as stored. */
 export async function addComment(
@@ -15,7 +13,7 @@ export async function addComment(
   videoId: number,
   sent: string,
 ) {
-  const comment = boundedText(sent, 'comment', { min: 1, max: maxCommentLength });
+  const comment = boundedText(sent, 'comment', { min: 1, max: TextLimits.comment });
   if (!hasVisibleCharacter(comment)) throw badRequest('comment cannot be empty');
   await existingDish(services, videoId);
   const id = await services.comments.add(videoId, caller.user.id, comment);

@@ -1,4 +1,12 @@
-import { AllergenIds, ProviderLinks, maxId, webLinkAddress } from '@cibora/protocol';
+import {
+  AllergenIds,
+  ProviderLinks,
+  TextLimits,
+  isPrice,
+  maxId,
+  maxProviders,
+  webLinkAddress,
+} from '@cibora/protocol';
 import { badRequest } from '../ApiError.ts';
 import { boundedText, parseJsonText } from '../http/Input.ts';
 import type { CatalogueStore, CatalogueTable } from '../data/CatalogueStore.ts';
@@ -14,9 +22,6 @@ export interface RawDishFields {
   categories: number[];
   nutrients: { id: number; value: string }[];
 }
-
-export const maxProviders = 3;
-const pricePattern = /^\d{1,6}([.,]\d{1,2})?$/;
 
 /** A link a diner can safely be sent to, by the rule the client's form and hand-off use. */
 export function isWebLink(text: string): boolean {
@@ -46,13 +51,16 @@ export async function checkDishFields(
   catalogue: CatalogueStore,
   raw: RawDishFields,
 ): Promise<DishContent> {
-  const title = boundedText(required(raw.title, 'title'), 'title', { min: 1, max: 120 });
+  const title = boundedText(required(raw.title, 'title'), 'title', {
+    min: 1,
+    max: TextLimits.title,
+  });
   const description = boundedText(required(raw.description, 'description'), 'description', {
     min: 1,
-    max: 2000,
+    max: TextLimits.description,
   });
   const price = required(raw.price, 'price').trim();
-  if (!pricePattern.test(price)) throw badRequest('price must be an amount such as 12.50');
+  if (!isPrice(price)) throw badRequest('price must be an amount such as 12.50');
 
   const providers = parseJsonText(
     ProviderLinks,
@@ -69,7 +77,7 @@ export async function checkDishFields(
   const allergens = parseJsonText(AllergenIds, required(raw.allergens, 'allergens'), 'allergens');
   const nutrients = raw.nutrients.map((n) => ({
     id: n.id,
-    value: boundedText(n.value, 'nutrient value', { min: 1, max: 20 }),
+    value: boundedText(n.value, 'nutrient value', { min: 1, max: TextLimits.nutrientValue }),
   }));
 
   unique(

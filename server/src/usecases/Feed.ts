@@ -1,14 +1,13 @@
+import { feedPageSize } from '@cibora/protocol';
 import type { FeedCache, FeedPage } from '../FeedCache.ts';
 import type { Presenter } from '../Presenter.ts';
 import type { VideoStore } from '../data/VideoStore.ts';
 import type { ActivityStore } from '../data/ActivityStore.ts';
 import type { CatalogueStore } from '../data/CatalogueStore.ts';
 
-export const pageSize = 10;
-
 /** `from` 0 and 1 both mean the first page; `from` k is the k-th page of ten. */
 export function pageOffset(from: number): number {
-  return (Math.max(from, 1) - 1) * pageSize;
+  return (Math.max(from, 1) - 1) * feedPageSize;
 }
 
 interface FeedParts {
@@ -54,7 +53,7 @@ export class Feed {
 
   private async load(from: number, categoryId: number): Promise<FeedPage> {
     const { videos: store, catalogue, presenter } = this.parts;
-    const ids = await store.feedIds(categoryId, pageOffset(from), pageSize);
+    const ids = await store.feedIds(categoryId, pageOffset(from), feedPageSize);
     // The bar offers only cuisines that have dishes, so no filter leads to an empty feed.
     const categories = await catalogue.categoriesWithDishes();
     const videos = presenter.videos(ids, await store.cards(ids, 0), 0);

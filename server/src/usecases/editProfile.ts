@@ -2,14 +2,14 @@ import fs from 'node:fs';
 import type { Services } from '../Services.ts';
 import type { UserRow } from '../data/UserStore.ts';
 import type { Caller } from '../auth/Caller.ts';
-import { ProfileEditForm } from '@cibora/protocol';
+import { ProfileEditForm, TextLimits } from '@cibora/protocol';
 import { badRequest } from '../ApiError.ts';
 import { boundedText } from '../http/Input.ts';
 import { isStoredMedia } from '../media/MediaStorage.ts';
 import { mediaRefusal } from './mediaRefusals.ts';
 
 /** The longest profile name, whether edited or brought by an identity. */
-export const MAX_NAME_LENGTH = 60;
+export const MAX_NAME_LENGTH = TextLimits.name;
 
 /** What the profile form sends, before it is checked. */
 export interface RawProfileEdit {
@@ -41,7 +41,10 @@ function checkProfileEdit(raw: RawProfileEdit): ProfileEdit {
       raw.name === undefined
         ? undefined
         : boundedText(raw.name, 'name', { min: 1, max: MAX_NAME_LENGTH }),
-    bio: raw.bio === undefined ? undefined : boundedText(raw.bio, 'bio', { min: 0, max: 500 }),
+    bio:
+      raw.bio === undefined
+        ? undefined
+        : boundedText(raw.bio, 'bio', { min: 0, max: TextLimits.bio }),
     picture: raw.picture,
     removePicture: remove !== undefined,
   };

@@ -1,0 +1,20 @@
+/** Prices as typed and whether they are stored, one table for the protocol's test and the server's. */
+export const priceCases: readonly (readonly [string, boolean])[] = [
+  ['12', true],
+  ['12.50', true],
+  ['12,5', true],
+  [' 12.50 ', true],
+  ['999999.99', true],
+  ['0', true],
+  ['1234567', false],
+  ['12 €', false],
+  ['€12', false],
+  ['12.505', false],
+  ['12.', false],
+  ['.50', false],
+  ['-1', false],
+  ['1e3', false],
+  ['twelve', false],
+  ['', false],
+  ['   ', false],
+];
