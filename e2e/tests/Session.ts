@@ -43,6 +43,21 @@ async function newAccount(request: APIRequestContext, role: 'user' | 'restaurant
   return { authToken: joined.authToken, user: chosen.user };
 }
 
+/** An existing account signed in through the identity emulator and the server. */
+export async function signIn(
+  request: APIRequestContext,
+  email: string,
+  password: string,
+): Promise<Diner> {
+  const identity = await post(
+    request,
+    `${authEmulator}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`,
+    { email, password, returnSecureToken: true },
+  );
+  const joined = await post(request, '/api/auth/join', { token: identity.idToken });
+  return { authToken: joined.authToken, user: joined.user };
+}
+
 export const newDiner = (request: APIRequestContext) => newAccount(request, 'user');
 
 /** A restaurant signed up the same way, with no dish yet. */

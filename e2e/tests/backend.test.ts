@@ -111,14 +111,21 @@ test.describe('the client against the seeded server', () => {
     });
   });
 
-  test('opens a shared link for anyone', async ({ page, request }) => {
+  test('gives a link-preview fetcher the dish page, playable without the app', async ({
+    browser,
+    request,
+  }) => {
     const feed = await (await request.get('/api/discover/videos?from=0&categoryId=0')).json();
     const video = feed.videos[0];
+    // A person's browser gets the app; this context announces itself as a preview fetcher.
+    const crawler = await browser.newContext({ userAgent: 'facebookexternalhit/1.1' });
+    const page = await crawler.newPage();
     await page.goto(video.shareLink);
     await expect(page.getByRole('heading', { name: video.title })).toBeVisible();
     await expect(page.getByText(`€${video.price}`)).toBeVisible();
     await expect
       .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime))
       .toBeGreaterThan(0);
+    await crawler.close();
   });
 });

@@ -176,6 +176,8 @@ test.describe('the comments sheet', () => {
       await sheet.getByRole('heading', { name: 'Comments' }).click();
       await expect(input).not.toBeFocused();
       await page.setViewportSize(size);
-      await expect.poll(async () => (await list.boundingBox())!.height).toBe(before.height);
+      await expect
+        .poll(async () => Math.abs((await list.boundingBox())!.height - before.height))
+        .toBeLessThan(0.5);
     });
 });

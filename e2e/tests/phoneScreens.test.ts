@@ -7,11 +7,10 @@ import { promisify } from 'node:util';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { CommentsAnswer, DiscoverAnswer, parseShape } from '@cibora/protocol';
 import { pager, pages } from './FeedPages.ts';
-import { newDiner, newRestaurant, openAs, type Diner } from './Session.ts';
+import { newDiner, newRestaurant, openAs, signIn } from './Session.ts';
 import { touchDrag } from './Touch.ts';
 
 const run = promisify(execFile);
-const authEmulator = `http://127.0.0.1:${process.env.E2E_AUTH_PORT ?? 9399}`;
 const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 const PHONES = [
@@ -29,24 +28,8 @@ async function feedDishes(request: APIRequestContext) {
 }
 
 /** The demo restaurant with a sign-in, signed in through the emulator and the server. */
-async function demoRestaurant(request: APIRequestContext): Promise<Diner> {
-  const identity = await request.post(
-    `${authEmulator}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`,
-    {
-      data: {
-        email: 'ciao@trattoria-lume.example',
-        password: 'cibora-demo',
-        returnSecureToken: true,
-      },
-    },
-  );
-  expect(identity.ok()).toBe(true);
-  const joined = await request.post('/api/auth/join', {
-    data: { token: (await identity.json()).idToken },
-  });
-  expect(joined.ok()).toBe(true);
-  return joined.json();
-}
+const demoRestaurant = (request: APIRequestContext) =>
+  signIn(request, 'ciao@trattoria-lume.example', 'cibora-demo');
 
 /** Scrolls the feed to page `index`. */
 async function showFeedPage(page: Page, index: number) {

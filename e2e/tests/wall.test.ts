@@ -10,9 +10,19 @@ const panel = (page: Page) => wall(page).locator('[role="tabpanel"]:not([hidden]
 const tiles = (page: Page) => panel(page).locator('li[data-video-id]');
 const figure = (page: Page, label: string) => wall(page).locator(`[data-figure="${label}"] b`);
 
-async function firstFeedDish(request: APIRequestContext) {
-  const answer = await request.get('/api/discover/videos?from=0&categoryId=0');
-  return parseShape(DiscoverAnswer, await answer.json(), 'DiscoverAnswer').videos[0]!;
+/**
+ * A dish of a restaurant with at least three dishes: other tests publish new restaurants'
+ * dishes meanwhile, so the feed's first dish may be a lone one.
+ */
+async function wallDish(request: APIRequestContext) {
+  for (let from = 0; ; from += 10) {
+    const answer = await request.get(`/api/discover/videos?from=${from}&categoryId=0`);
+    const videos = parseShape(DiscoverAnswer, await answer.json(), 'DiscoverAnswer').videos;
+    if (videos.length === 0) throw new Error('No restaurant in the feed has three dishes');
+    for (const video of videos) {
+      if ((await profileOf(request, video.restaurant.id)).totalDishes > 2) return video;
+    }
+  }
 }
 
 async function profileOf(request: APIRequestContext, id: number) {
@@ -27,11 +37,11 @@ async function listOf(request: APIRequestContext, query: string, token = '') {
   return parseShape(VideosAnswer, await answer.json(), 'VideosAnswer').videos.map((v) => v.id);
 }
 
-/** A guest on the feed, the first dish's restaurant wall opened from its avatar. */
-async function guestOnWall(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Continue as a Guest' }).click();
+/** A guest on that dish, opened from its shared link, then its restaurant's wall from the avatar. */
+async function guestOnWall(page: Page, dish: { id: number; shareLink: string }) {
+  await page.goto(new URL(dish.shareLink).pathname);
   const first = pages(page).first();
+  await expect(first).toHaveAttribute('data-video-id', String(dish.id), { timeout: 15_000 });
   await first.locator('.RestaurantDetails-avatar').click();
   await expect(wall(page)).toBeVisible();
 }
@@ -57,13 +67,13 @@ test.describe("a restaurant's wall", () => {
     page,
     request,
   }) => {
-    const dish = await firstFeedDish(request);
+    const dish = await wallDish(request);
     // Other tests mark and watch dishes meanwhile: the figures are checked against the answer
     // the wall itself received.
     const answered = page.waitForResponse((r) =>
       r.url().endsWith(`/api/user/profile?userId=${dish.restaurant.id}`),
     );
-    await guestOnWall(page);
+    await guestOnWall(page, dish);
     const profile = parseShape(ProfileAnswer, await (await answered).json(), 'ProfileAnswer').user;
     await expect(page.locator('.route:has([data-screen="RestaurantWall"])')).toHaveAttribute(
       'data-transition',
@@ -118,9 +128,9 @@ test.describe("a restaurant's wall", () => {
     page,
     request,
   }) => {
-    const dish = await firstFeedDish(request);
+    const dish = await wallDish(request);
     const ids = await listOf(request, `restaurantId=${dish.restaurant.id}&filter=new`);
-    await guestOnWall(page);
+    await guestOnWall(page, dish);
     await tab(page, 'New').click();
     await tiles(page).nth(1).click();
     const screen = page.locator('[data-screen="VideoScreen"]');
@@ -135,8 +145,11 @@ test.describe("a restaurant's wall", () => {
     await expect(wall(page)).toBeVisible();
   });
 
-  test('a swipe down on its header closes it, and so does the browser back', async ({ page }) => {
-    await guestOnWall(page);
+  test('a swipe down on its header closes it, and so does the browser back', async ({
+    page,
+    request,
+  }) => {
+    await guestOnWall(page, await wallDish(request));
     await swipeDown(page, wall(page).getByTestId('wall-header'));
     await expect(wall(page)).toHaveCount(0);
     await expect(pages(page).first()).toBeVisible();
