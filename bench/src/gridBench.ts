@@ -13,7 +13,7 @@ import { writeResults } from './Results.ts';
 
 /**
  * A restaurant's wall of many dishes on a slow phone: from the tap on a dish's restaurant to
- * the first tiles drawn, the long frames while the grid is flung to its end, and the images
+ * the wall's header drawn and to the first tiles drawn, the long frames while the grid is flung to its end, and the images
  * still held and animating after it, against a bare page of the same tiles.
  */
 
@@ -25,6 +25,7 @@ const WAIT_MS = 30_000;
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 const clientDir = path.join(repoRoot, 'bench', 'dist', 'grid-app');
 const BARE_PATH = '/bench/grid.html';
+const RESTAURANT_NAME = 'Grid Kitchen';
 
 const slowPhone = {
   cpuRate: 4,
@@ -78,7 +79,7 @@ async function seedGridRestaurant(services: Services): Promise<number> {
       firebase_uid: 'bench:grid-restaurant',
       role: 'restaurant',
       username: 'gridkitchen',
-      name: 'Grid Kitchen',
+      name: RESTAURANT_NAME,
       bio: 'A long menu, for the benchmark.',
       picture: '',
       email: 'grid@bench.example',
@@ -132,12 +133,13 @@ ${items}
 
 /**
  * Injected before any page script: marks when the first tile image of a grid has been drawn
- * (loaded, decoded, then a frame), and collects long animation frames. Plain script text: a
- * function handed over would carry the compiler's helpers with it.
+ * (loaded, decoded, then a frame) and when the wall's name heading first shows after a tap on a
+ * restaurant's avatar, and collects long animation frames. Plain script text: a function handed
+ * over would carry the compiler's helpers with it.
  */
 const hook = `
 (() => {
-  const state = { firstTileAt: null, longFrames: [], details: [] };
+  const state = { firstTileAt: null, tapAt: null, headerAt: null, longFrames: [], details: [] };
   window.__grid = state;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
@@ -162,10 +164,35 @@ const hook = `
     });
   };
   window.__gridWatch = () => requestAnimationFrame(check);
+  // From the finger leaving the avatar, checked every frame: the first frame in which the heading
+  // of that name is in the viewport and not fully transparent (the wall slides and fades in).
+  const shown = (name) =>
+    [...document.querySelectorAll('.RestaurantWall h1')].some((h) => {
+      const r = h.getBoundingClientRect();
+      return h.textContent === name && r.width > 0 && r.top < innerHeight && r.bottom > 0 &&
+        h.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    });
+  window.__gridWatchHeader = (name) => {
+    const onUp = (event) => {
+      if (!event.target.closest || !event.target.closest('.RestaurantDetails-avatar')) return;
+      removeEventListener('pointerup', onUp, true);
+      state.tapAt = event.timeStamp;
+      const look = () => {
+        if (!shown(name)) return void requestAnimationFrame(look);
+        requestAnimationFrame(() => {
+          state.headerAt ??= performance.now();
+        });
+      };
+      requestAnimationFrame(look);
+    };
+    addEventListener('pointerup', onUp, true);
+  };
 })();
 `;
 
 interface Run {
+  /** App only: from the tap's pointerup on the avatar to the frame after the name heading shows. */
+  headerMs?: number;
   /** From the tap (app) or navigation start (bare page) to the first tile drawn. */
   firstTilesMs: number;
   longFrames: number;
@@ -284,6 +311,12 @@ async function longFramesSince(page: Page, since: number) {
   return { longFrames: frames.length, longFrameMs: round(frames.reduce((s, [, d]) => s + d, 0)) };
 }
 
+interface GridMarks {
+  firstTileAt: number | null;
+  tapAt: number | null;
+  headerAt: number | null;
+}
+
 async function appRun(origin: string): Promise<Run> {
   const { page, cdp, close } = await openPage();
   try {
@@ -295,21 +328,25 @@ async function appRun(origin: string): Promise<Run> {
       .locator('.RestaurantDetails-avatar');
     await avatar.waitFor({ timeout: WAIT_MS });
     await sleep(1500);
-    const tapAt = await page.evaluate(() => {
-      (window as unknown as { __gridWatch: () => void }).__gridWatch();
+    const tapAt = await page.evaluate((name) => {
+      const watch = window as unknown as {
+        __gridWatch: () => void;
+        __gridWatchHeader: (name: string) => void;
+      };
+      watch.__gridWatch();
+      watch.__gridWatchHeader(name);
       return performance.now();
-    });
+    }, RESTAURANT_NAME);
     await avatar.tap();
     await page.waitForFunction(
-      () =>
-        (window as unknown as { __grid: { firstTileAt: number | null } }).__grid.firstTileAt !==
-        null,
+      () => {
+        const grid = (window as unknown as { __grid: GridMarks }).__grid;
+        return grid.firstTileAt !== null && grid.headerAt !== null;
+      },
       null,
       { timeout: WAIT_MS },
     );
-    const firstAt = await page.evaluate(
-      () => (window as unknown as { __grid: { firstTileAt: number } }).__grid.firstTileAt,
-    );
+    const marks = await page.evaluate(() => (window as unknown as { __grid: GridMarks }).__grid);
     // A restaurant's lists load twice (once more when its profile is in): the fling starts once
     // all six answers are in, so it measures the grid rather than the loads.
     await page.waitForFunction(
@@ -338,7 +375,8 @@ async function appRun(origin: string): Promise<Run> {
     }
     const flingMs = (await page.evaluate(() => performance.now())) - flingFrom;
     return {
-      firstTilesMs: round(firstAt - tapAt),
+      headerMs: round(marks.headerAt! - marks.tapAt!),
+      firstTilesMs: round(marks.firstTileAt! - tapAt),
       ...(await longFramesSince(page, flingFrom)),
       flingMs: round(flingMs),
       ...(await afterFling(page)),
@@ -378,18 +416,20 @@ async function bareRun(origin: string): Promise<Run> {
   }
 }
 
-type Figures = Record<keyof Run, number>;
+type Figures = Partial<Record<keyof Run, number>>;
 
 function summarise(runs: Run[]): Figures {
   const keys = Object.keys(runs[0]!) as (keyof Run)[];
   return Object.fromEntries(
-    keys.map((k) => [k, round(median(runs.map((r) => r[k])), 1)]),
+    keys.map((k) => [k, round(median(runs.map((r) => r[k]!)), 1)]),
   ) as Figures;
 }
 
 function table(app: Figures, bare: Figures): string {
-  const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : round(a / b, 2));
+  const ratio = (a?: number, b?: number) =>
+    a === undefined || b === undefined || b === 0 ? 'n/a' : round(a / b, 2);
   const rows: [string, keyof Run][] = [
+    ['tap → header drawn (ms; from the tap on the avatar to the name heading shown)', 'headerMs'],
     [
       'first tiles drawn (ms; app: from the tap on the avatar, bare: from navigation start)',
       'firstTilesMs',
@@ -414,7 +454,8 @@ function table(app: Figures, bare: Figures): string {
     '| figure | app | bare grid page | app / bare |',
     '|---|---|---|---|',
     ...rows.map(
-      ([label, key]) => `| ${label} | ${app[key]} | ${bare[key]} | ${ratio(app[key], bare[key])} |`,
+      ([label, key]) =>
+        `| ${label} | ${app[key] ?? '–'} | ${bare[key] ?? '–'} | ${ratio(app[key], bare[key])} |`,
     ),
   ].join('\n');
 }
