@@ -1,5 +1,3 @@
-import { DevLog } from '../shell/DevLog.ts';
-
 /** Where the production build puts its service worker (see vite.config.ts). */
 export const SERVICE_WORKER_URL = '/sw.js';
 
@@ -11,9 +9,11 @@ export const SERVICE_WORKER_URL = '/sw.js';
 export function keepOfflineShell(): void {
   if (import.meta.env.MODE !== 'production' || !('serviceWorker' in navigator)) return;
   const register = () => {
-    navigator.serviceWorker
-      .register(SERVICE_WORKER_URL, { scope: '/' })
-      .catch((error: unknown) => DevLog.write('OfflineShell', 'not registered', error));
+    navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/' }).catch((error: unknown) => {
+      // Said in production too: otherwise it shows only as an offline start that fails.
+      const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      console.warn(`[OfflineShell] the service worker is not registered: ${reason}`);
+    });
   };
   const whenIdle = () =>
     'requestIdleCallback' in window

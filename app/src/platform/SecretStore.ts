@@ -1,4 +1,3 @@
-import { DevLog } from '../shell/DevLog.ts';
 import type { PreferencesStore } from './PreferencesStore.ts';
 
 /**
@@ -100,8 +99,10 @@ export class WebCryptoSecretStore implements SecretStore {
       );
       return new TextDecoder().decode(plain);
     } catch (error) {
-      // Sealed under a key this device no longer has: the secret is gone for good.
-      DevLog.write('SecretStore', `could not unseal ${name}`, error);
+      // Sealed under a key this device no longer has: the secret is gone for good. Said even
+      // in production, as it signs the visitor out; the name only, never the sealed value.
+      const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      console.warn(`[SecretStore] could not unseal ${name}, which is dropped: ${reason}`);
       await this.remove(name);
       return null;
     }
