@@ -54,7 +54,7 @@ export default defineConfig({
   projects: [
     {
       name: 'phone',
-      testIgnore: ['**/lan*.test.ts', '**/pwa*.test.ts'],
+      testIgnore: ['**/lan*.test.ts', '**/pwa*.test.ts', '**/firefox/*.test.ts'],
       use: {
         baseURL: `http://127.0.0.1:${port}`,
         // The tests route requests with page.route, which a service worker would bypass.
@@ -68,6 +68,12 @@ export default defineConfig({
         baseURL: `https://${PHONE_HOST}:${lanPort}`,
         launchOptions: { executablePath, args: phoneBrowserArgs },
       },
+    },
+    {
+      // Debian's Firefox ESR, driven by the tests themselves (tests/firefox/Firefox.ts).
+      name: 'firefox',
+      testMatch: ['**/firefox/*.test.ts'],
+      use: { baseURL: `https://${PHONE_HOST}:${lanPort}` },
     },
   ],
   // The real stack: the Auth emulator and the seeded server, serving the test build of the

@@ -71,9 +71,7 @@ worker.addEventListener('fetch', (event) => {
 
 /** The network's page (it names the newest dish), else the kept one: offline, or too slow. */
 async function page(event: FetchEvent): Promise<Response> {
-  const network = event.preloadResponse
-    .then((preloaded) => preloaded ?? fetch(event.request))
-    .catch(() => undefined);
+  const network = fromNetwork(event);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<'late'>((resolve) => {
     timer = setTimeout(() => resolve('late'), PAGE_WAIT_MS);
@@ -84,6 +82,19 @@ async function page(event: FetchEvent): Promise<Response> {
   const keptPage = await caches.open(cacheName).then((cache) => cache.match('/'));
   if (keptPage) return withoutFirstFeedPage(keptPage);
   return (await network) ?? Response.error();
+}
+
+/**
+ * The page as the network answers it, or undefined without one. Without a network Firefox
+ * gives the preload as a network error response where Chromium rejects it: both mean no page.
+ */
+async function fromNetwork(event: FetchEvent): Promise<Response | undefined> {
+  try {
+    const answer = (await event.preloadResponse) ?? (await fetch(event.request));
+    return answer.type === 'error' ? undefined : answer;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The server's first feed page in a launch page; escaped, its text holds no `<`. */
