@@ -142,6 +142,23 @@ test.describe('the feed', () => {
     await expect.poll(() => isPaused(first)).toBe(true);
   });
 
+  test('a wheel that stops between two pages goes on to the next, and back', async ({
+    page,
+    request,
+  }) => {
+    await playingFeed(page, request);
+    // Where the browser's own snap does not start after a wheel, the pager's must.
+    await pager(page).evaluate((el) => (el.style.scrollSnapType = 'none'));
+    const box = (await pager(page).boundingBox())!;
+    const position = () => pager(page).evaluate((el) => el.scrollTop / el.clientHeight);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, box.height * 0.3);
+    await expect.poll(position).toBe(1);
+    await expectPlaying(playerOf(pages(page).nth(1)));
+    await page.mouse.wheel(0, -box.height * 0.3);
+    await expect.poll(position).toBe(0);
+  });
+
   test('a slow drag follows the finger, and lands where most of the page is', async ({
     page,
     request,

@@ -31,6 +31,8 @@ export const SNAP_MS = 220;
 const VELOCITY_SPAN_MS = 80;
 /** A release at least this fast (pages a second) goes on to the next page however short the drag. */
 export const FLICK_SPEED = 0.3;
+/** Without `scrollend`, a wheel has come to rest once the pager has not moved for this long. */
+const WHEEL_REST_MS = 150;
 
 /** Fast at first, gently at rest: the page keeps the flick's momentum and lands softly. */
 export const easeOut = (progress: number) => 1 - (1 - progress) ** 3;
@@ -168,6 +170,7 @@ export const FeedPager = observer(function FeedPager({
     const onTouchStart = (event: TouchEvent) => {
       if (event.touches.length !== 1) return;
       endSnap();
+      wheel = null;
       element.classList.add('FeedPager--touched');
       height = element.clientHeight || 1;
       const y = event.touches[0]!.clientY;
@@ -190,13 +193,14 @@ export const FeedPager = observer(function FeedPager({
       const span = last[0] - first[0];
       const speed =
         span > 0 && lastMove < VELOCITY_SPAN_MS ? ((first[1] - last[1]) / span / height) * 1000 : 0;
+      if (!snapFrom(from, speed)) element.classList.remove('FeedPager--touched');
+    };
+    /** Starts our ease-out to where a move begun on page `from` lands; false when it is there. */
+    const snapFrom = (from: number, speed: number): boolean => {
       const to = snapTarget(element.scrollTop / height, from, speed, videosHeld.current - 1);
       const start = element.scrollTop;
       const distance = Math.abs(to * height - start);
-      if (distance < 1) {
-        element.classList.remove('FeedPager--touched');
-        return;
-      }
+      if (distance < 1) return false;
       // Hidden overflow stops the browser's own fling, so only our ease-out moves the pages.
       element.classList.add('FeedPager--snapping');
       snap = {
@@ -206,10 +210,34 @@ export const FeedPager = observer(function FeedPager({
         duration: SNAP_MS * Math.sqrt(Math.min(1, distance / height)),
       };
       snapFrame = requestAnimationFrame(snapStep);
+      return true;
+    };
+
+    // A wheel scrolls natively and the CSS snap takes it to a page; where a wheel comes to rest
+    // between two pages all the same (WebKit starts no snap for it), our ease-out goes on in
+    // the wheel's direction, as the CSS snap would.
+    let wheel: { from: number; direction: number } | null = null;
+    let wheelTimer: ReturnType<typeof setTimeout> | undefined;
+    const wheelRested = () => {
+      clearTimeout(wheelTimer);
+      const moved = wheel;
+      wheel = null;
+      if (moved && !snap && !touch && !snapFrom(moved.from, moved.direction * FLICK_SPEED))
+        settle();
+    };
+    const waitForWheelRest = () => {
+      clearTimeout(wheelTimer);
+      wheelTimer = setTimeout(wheelRested, WHEEL_REST_MS);
+    };
+    const onWheel = (event: WheelEvent) => {
+      if (event.ctrlKey || event.deltaY === 0 || snap || touch) return;
+      wheel = { from: wheel?.from ?? indexNow(), direction: Math.sign(event.deltaY) };
+      if (!settles) waitForWheelRest();
     };
 
     const onScroll = () => {
       tellVisibility();
+      if (wheel && !settles) waitForWheelRest();
       frame ||= requestAnimationFrame(() => {
         frame = 0;
         if (settles) report();
@@ -218,7 +246,8 @@ export const FeedPager = observer(function FeedPager({
     };
     const onScrollEnd = () => {
       // Our own snap settles when it ends; a finger still down has not let go of the page.
-      if (!snap && !touch) settle();
+      if (wheel) wheelRested();
+      else if (!snap && !touch) settle();
     };
     const onResize = () => {
       height = element.clientHeight || 1;
@@ -230,6 +259,7 @@ export const FeedPager = observer(function FeedPager({
     element.addEventListener('touchmove', onTouchMove, passive);
     element.addEventListener('touchend', onTouchEnd, passive);
     element.addEventListener('touchcancel', onTouchEnd, passive);
+    element.addEventListener('wheel', onWheel, passive);
     window.addEventListener('resize', onResize, passive);
     return () => {
       element.removeEventListener('scroll', onScroll);
@@ -238,6 +268,8 @@ export const FeedPager = observer(function FeedPager({
       element.removeEventListener('touchmove', onTouchMove);
       element.removeEventListener('touchend', onTouchEnd);
       element.removeEventListener('touchcancel', onTouchEnd);
+      element.removeEventListener('wheel', onWheel);
+      clearTimeout(wheelTimer);
       window.removeEventListener('resize', onResize);
       if (frame) cancelAnimationFrame(frame);
       endSnap();
