@@ -3,9 +3,9 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
 /**
- * The network between the browser and this machine: the browser's only proxy, which opens
- * every connection to the loopback (so the phone's name leads here) and can be cut, as a
- * phone losing its signal is: open connections drop and new ones are refused.
+ * The network between the browser and this machine: the browser's only proxy, which leads the
+ * phone's name to the loopback, refuses every other host (nothing leaves this machine), and can
+ * be cut, as a phone loses its signal: open connections drop and new ones are refused.
  */
 export class PhoneNetwork {
   private online = true;
@@ -15,11 +15,12 @@ export class PhoneNetwork {
     response.writeHead(405).end();
   });
 
-  private constructor() {
+  private constructor(host: string) {
     this.proxy.on('connect', (request: http.IncomingMessage, client: net.Socket, head: Buffer) => {
       this.keep(client);
-      const port = Number(new URL(`http://${request.url ?? ''}`).port);
-      if (!this.online || !port) return client.destroy();
+      const to = new URL(`http://${request.url ?? ''}`);
+      const port = Number(to.port);
+      if (!this.online || to.hostname !== host || !port) return client.destroy();
       const server = this.keep(net.connect(port, '127.0.0.1'));
       client.once('close', () => server.destroy());
       server.once('close', () => client.destroy());
@@ -31,8 +32,8 @@ export class PhoneNetwork {
     });
   }
 
-  static async start(): Promise<PhoneNetwork> {
-    const network = new PhoneNetwork();
+  static async start(host: string): Promise<PhoneNetwork> {
+    const network = new PhoneNetwork(host);
     await new Promise<void>((resolve) => network.proxy.listen(0, '127.0.0.1', resolve));
     return network;
   }
