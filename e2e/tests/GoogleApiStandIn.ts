@@ -110,6 +110,13 @@ const SCRIPT = String.raw`(() => {
   });
 })();`;
 
+/**
+ * Google's script as the sign-in hub asks for it, ahead of a tap on Google or Apple: the one
+ * request of a sign-in screen that leaves the server.
+ */
+export const isPopupScript = (url: string) =>
+  /^https:\/\/apis\.google\.com\/js\/api\.js\?onload=/.test(url);
+
 /** Serves the stand-in for Google's script, and keeps the emulator's chooser off the network. */
 export async function standInForGoogleApi(context: BrowserContext): Promise<void> {
   await context.route('https://apis.google.com/js/api.js*', (route) =>

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { uniqueEmail } from './AuthEmulator.ts';
+import { isPopupScript } from './GoogleApiStandIn.ts';
 
 // The demo as a phone on the network meets it: https://phone.test, the LAN mode's certificate,
 // the Auth emulator only through the server's origin.
@@ -27,8 +28,9 @@ test('e-mail sign-up goes through the emulator behind the server and lands on th
 }) => {
   const elsewhere: string[] = [];
   page.on('request', (request) => {
-    if (!request.url().startsWith(`${baseURL}/`) && !request.url().startsWith('data:'))
-      elsewhere.push(request.url());
+    const url = request.url();
+    if (!url.startsWith(`${baseURL}/`) && !url.startsWith('data:') && !isPopupScript(url))
+      elsewhere.push(url);
   });
   await page.goto('/');
   await screen(page, 'SignupScreen').getByRole('button', { name: 'Continue with Email' }).click();

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { uniqueEmail } from './AuthEmulator.ts';
-import { standInForGoogleApi } from './GoogleApiStandIn.ts';
+import { isPopupScript, standInForGoogleApi } from './GoogleApiStandIn.ts';
 
 // The emulator's own pages as a phone meets them in LAN mode: on the server's origin.
 const emulator = `http://127.0.0.1:${process.env.E2E_LAN_AUTH_PORT ?? 9402}`;
@@ -71,7 +71,9 @@ test('phone sign-in and a password reset go through the server alone', async ({
 }) => {
   const elsewhere: string[] = [];
   page.on('request', (r) => {
-    if (!r.url().startsWith(`${baseURL}/`) && !r.url().startsWith('data:')) elsewhere.push(r.url());
+    const url = r.url();
+    if (!url.startsWith(`${baseURL}/`) && !url.startsWith('data:') && !isPopupScript(url))
+      elsewhere.push(url);
   });
   const list = async <T>(what: string) =>
     (

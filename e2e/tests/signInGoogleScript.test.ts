@@ -23,9 +23,12 @@ async function openHub(page: Page) {
   await expect(screen(page, 'SignupScreen')).toBeVisible();
 }
 
-test('the e-mail and phone sign-ins never ask for Google’s script', async ({ page, context }) => {
+test('the e-mail and phone sign-ins work without Google’s script', async ({ page, context }) => {
   const asked = await offline(context);
   await openHub(page);
+  // The hub readies the popups; that it cannot says nothing until one is asked for.
+  await expect.poll(() => asked.length).toBeGreaterThan(0);
+  await expect(notice(page)).toHaveText('');
   await page.getByRole('button', { name: 'Continue with Email' }).tap();
   const email = screen(page, 'EmailScreen');
   await email.getByPlaceholder('Enter your email address').fill('not-an-address');
@@ -45,7 +48,6 @@ test('the e-mail and phone sign-ins never ask for Google’s script', async ({ p
   await phone.getByPlaceholder('000 000 000').fill(uniqueUsNumber());
   await phone.getByRole('button', { name: 'Sign In' }).tap();
   await expect(screen(page, 'OTPVerificationScreen')).toBeVisible(SIGNING_IN);
-  expect(asked).toEqual([]);
 });
 
 for (const provider of ['Google', 'Apple']) {

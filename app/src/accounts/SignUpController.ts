@@ -70,6 +70,8 @@ export class SignUpController implements Controller {
   onInit(): void {
     // Most visitors go on as guests: their feed's first page and first bytes come meanwhile.
     this.stopPrefetch = FirstFeedPage.prefetch();
+    // Google's and Apple's popups need Google's script, which the tap cannot wait for.
+    this.identity.preparePopups();
   }
 
   onClose(): void {

@@ -1,5 +1,5 @@
 import type { FirebaseOptions } from 'firebase/app';
-import type { Auth, AuthProvider, UserCredential } from 'firebase/auth';
+import type { Auth, AuthProvider, PopupRedirectResolver, UserCredential } from 'firebase/auth';
 import { DefaultFirebaseOptions } from './DefaultFirebaseOptions.ts';
 
 let options: FirebaseOptions | null = null;
@@ -63,9 +63,38 @@ async function tokenOf(credential: UserCredential | null | undefined): Promise<s
   return token;
 }
 
+/** What the popup resolver does before its first popup: Google's api.js and its helper frame. */
+interface ReadiedResolver {
+  _initialize?: (auth: Auth) => Promise<unknown>;
+}
+type ResolverClass = new () => ReadiedResolver;
+
+let popupResolver: PopupRedirectResolver | null = null;
+let readied: ReadiedResolver | null = null;
+
+/**
+ * The popups' resolver, one instance for the page. The SDK makes its instance from the class it
+ * is given; this class always hands back the one `preparePopups` readied.
+ */
+function resolverOf(sdk: AuthModule): PopupRedirectResolver {
+  if (!popupResolver) {
+    const Base = sdk.browserPopupRedirectResolver as unknown as ResolverClass;
+    class SharedPopupResolver extends Base {
+      static one: SharedPopupResolver | undefined;
+      constructor() {
+        super();
+        return SharedPopupResolver.one ?? this;
+      }
+    }
+    readied = SharedPopupResolver.one = new SharedPopupResolver();
+    popupResolver = SharedPopupResolver as unknown as PopupRedirectResolver;
+  }
+  return popupResolver;
+}
+
 /** The provider's popup; its resolver loads Google's api.js, so only Google and Apple do. */
 function popupSignIn(sdk: AuthModule, a: Auth, provider: AuthProvider): Promise<UserCredential> {
-  return sdk.signInWithPopup(a, provider, sdk.browserPopupRedirectResolver);
+  return sdk.signInWithPopup(a, provider, resolverOf(sdk));
 }
 
 /**
@@ -100,8 +129,8 @@ export const IdentityService = {
     const settings = options;
     auth ??= Promise.all([import('firebase/app'), loadSdk()]).then(([core, sdk]) => {
       // The readable messages: they are what the notices show. No popup resolver here: on a
-      // phone it would fetch Google's api.js at once, for every sign-in; the popups bring it
-      // themselves. The identity session is needed only until the exchange for our own token,
+      // phone it would fetch Google's api.js at once, for every sign-in; the screens that offer
+      // the popups ready it (`preparePopups`). The identity session is needed only until the exchange for our own token,
       // so it stays in memory: its refresh token would otherwise lie unsealed in IndexedDB and
       // yield a new session through the exchange.
       const instance = sdk.initializeAuth(core.initializeApp(settings), {
@@ -132,6 +161,24 @@ export const IdentityService = {
       const [a, { signInWithEmailAndPassword }] = await Promise.all([this.auth(), loadSdk()]);
       return tokenOf(await signInWithEmailAndPassword(a, email, password));
     });
+  },
+
+  /**
+   * Fetches what the Google and Apple popups need before their first tap: a popup must open
+   * within the tap's activation, which a slow fetch of Google's script outlasts. A failure is
+   * left for the tap to meet and report.
+   */
+  preparePopups(): void {
+    const prepare = () =>
+      void Promise.all([this.auth(), loadSdk()])
+        .then(([a, sdk]) => {
+          resolverOf(sdk);
+          return readied?._initialize?.(a);
+        })
+        .catch(() => {});
+    // After the screen's first frames and its own first requests.
+    if ('requestIdleCallback' in window) requestIdleCallback(prepare, { timeout: 1000 });
+    else setTimeout(prepare, 200);
   },
 
   /** The account chooser in a popup; fails with a backing-out code when the user closes it. */

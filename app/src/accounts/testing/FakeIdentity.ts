@@ -11,6 +11,7 @@ export function fakeIdentity() {
     verifyPhoneNumber: vi.fn(async (_phoneNumber: string) => 'verification-1'),
     signInWithPhoneCode: vi.fn(async (_verificationId: string, _code: string) => 'id-token'),
     sendPasswordResetEmail: vi.fn(async (_email: string) => {}),
+    preparePopups: vi.fn(() => {}),
     signOut: vi.fn(async () => {}),
     idToken: vi.fn(async () => 'id-token'),
   } satisfies Identity;
