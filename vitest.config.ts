@@ -2,6 +2,6 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    projects: ['protocol', 'app', 'server'],
+    projects: ['protocol', 'app', 'server', 'setup'],
   },
 });

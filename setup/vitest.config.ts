@@ -1,0 +1,9 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    name: 'setup',
+    environment: 'node',
+    include: ['*.test.ts'],
+  },
+});
