@@ -7,6 +7,8 @@ export interface SpringWidgetProps {
   onTap: () => void;
   children: ReactNode;
   className?: string;
+  /** Classes for the box that shrinks, for a widget drawn on it rather than inside it. */
+  contentClassName?: string;
   'aria-label'?: string;
   /** For toggles and chosen chips. */
   'aria-pressed'?: boolean;
@@ -17,6 +19,7 @@ export function SpringWidget({
   onTap,
   children,
   className,
+  contentClassName,
   'aria-label': ariaLabel,
   'aria-pressed': ariaPressed,
 }: SpringWidgetProps) {
@@ -37,7 +40,9 @@ export function SpringWidget({
       onClick={() => onTap()}
     >
       <span
-        className="SpringWidget-content"
+        className={
+          contentClassName ? `SpringWidget-content ${contentClassName}` : 'SpringWidget-content'
+        }
         style={{ transform: `scale(${pressed ? PRESSED_SCALE : 1})` }}
       >
         {children}

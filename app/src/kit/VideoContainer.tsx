@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { VideoModel } from '../records/VideoModel.ts';
+import { SpringWidget } from './SpringWidget.tsx';
 import yummyFilledIcon from './icons/yummy-filled.svg';
 import './VideoContainer.css';
 
@@ -13,13 +14,28 @@ export interface VideoContainerProps {
   video: VideoModel;
   showYummyBadge: boolean;
   picture?: TilePicture;
+  onTap: () => void;
+  className?: string;
 }
 
-/** A video's tile in a grid: its animated preview, the Yummy badge and the view count. */
+/**
+ * An image taken out of the page goes on loading until it is collected: without its `src` the
+ * browser drops the load at once, so a tile scrolled away frees the network for those in view.
+ */
+const stopLoadingWhenGone = (img: HTMLImageElement | null) =>
+  img ? () => img.removeAttribute('src') : undefined;
+
+/**
+ * A video's tile in a grid, one button: its animated preview, the Yummy badge and the view
+ * count. Drawn on the button's own shrinking box, with the count's icon in CSS, so a wall of
+ * many tiles stays a few elements a tile.
+ */
 export function VideoContainer({
   video,
   showYummyBadge,
   picture = 'preview',
+  onTap,
+  className,
 }: VideoContainerProps) {
   const [previewShown, setPreviewShown] = useState(false);
   const preview = picture === 'preview' && video.videoGif !== '';
@@ -27,7 +43,13 @@ export function VideoContainer({
   if (!preview && previewShown) setPreviewShown(false);
   const still = picture !== 'none' && video.videoThumbnail !== '' && !(preview && previewShown);
   return (
-    <div className="VideoContainer" data-picture={picture}>
+    <SpringWidget
+      className={className}
+      contentClassName="VideoContainer"
+      // The view count is drawn on the tile: its name says it too.
+      aria-label={`${video.title}, ${video.totalViews} ${video.totalViews === 1 ? 'view' : 'views'}`}
+      onTap={onTap}
+    >
       {still ? (
         <img
           className="VideoContainer-still"
@@ -36,6 +58,7 @@ export function VideoContainer({
           loading="lazy"
           decoding="async"
           draggable={false}
+          ref={stopLoadingWhenGone}
         />
       ) : null}
       {preview ? (
@@ -46,6 +69,7 @@ export function VideoContainer({
           loading="lazy"
           decoding="async"
           draggable={false}
+          ref={stopLoadingWhenGone}
           onLoad={() => setPreviewShown(true)}
           onError={() => setPreviewShown(false)}
         />
@@ -53,18 +77,7 @@ export function VideoContainer({
       {showYummyBadge ? (
         <img className="VideoContainer-yummy" src={yummyFilledIcon} alt="Yummy" draggable={false} />
       ) : null}
-      <span className="VideoContainer-views">
-        <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-          <path
-            d="M8 5.5v13a.6.6 0 0 0 .9.5l10.2-6.5a.6.6 0 0 0 0-1L8.9 5a.6.6 0 0 0-.9.5Z"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="2"
-            strokeLinejoin="round"
-          />
-        </svg>
-        {video.totalViews}
-      </span>
-    </div>
+      <span className="VideoContainer-views">{video.totalViews}</span>
+    </SpringWidget>
   );
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dish } from '../records/testing/dishJson.ts';
 import type { VideoModel } from '../records/VideoModel.ts';
 import { NO_DISHES_TEXT, GridVideoBuilder } from './GridVideoBuilder.tsx';
+import { ScrollRoot } from './ScrollRoot.ts';
 
 /** Stands in for the browser's observers, so a test can say where each tile is. */
 class Observers {
@@ -22,6 +23,9 @@ class Observers {
   }
   disconnect() {
     this.observed.clear();
+  }
+  takeRecords(): IntersectionObserverEntry[] {
+    return [];
   }
   report(target: Element, isIntersecting: boolean) {
     const entry = { target, isIntersecting } as IntersectionObserverEntry;
@@ -99,6 +103,65 @@ describe('the tiles', () => {
     list[1]!.setLiked(true);
     render(<GridVideoBuilder videos={list} isLoading={false} showYummyBadge />);
     expect(document.querySelectorAll('img.VideoContainer-yummy')).toHaveLength(2);
+  });
+});
+
+/** The grid inside a scroller of its own, as on a wall, and a fling that moves it. */
+function inScroller(list: VideoModel[]) {
+  const scroller = document.createElement('div');
+  document.body.append(scroller);
+  render(
+    <ScrollRoot.Provider value={scroller}>
+      <GridVideoBuilder videos={list} isLoading={false} showYummyBadge={false} />
+    </ScrollRoot.Provider>,
+  );
+  let top = 0;
+  return {
+    /** Scroll steps a long way apart at once: the grid is flung. */
+    fling: () =>
+      act(() => {
+        for (let step = 0; step < 3; step++) {
+          scroller.scrollTop = top += 2000;
+          scroller.dispatchEvent(new Event('scroll'));
+        }
+      }),
+    rest: () => act(() => void scroller.dispatchEvent(new Event('scrollend'))),
+  };
+}
+
+const place = (id: number, nearBy: boolean, inView: boolean) => {
+  near().report(tile(id), nearBy);
+  seen().report(tile(id), inView);
+};
+
+describe('after a fling', () => {
+  it('the tiles it passed hold no picture, and the ones in view have theirs once it ends', () => {
+    const grid = inScroller(videos(1, 2, 3));
+    act(() => place(1, true, true));
+    grid.fling();
+    act(() => place(1, false, false));
+    act(() => place(2, true, true));
+    act(() => place(2, false, false));
+    act(() => place(3, true, true));
+    expect([pictures(1), pictures(2), pictures(3)]).toEqual([[], [], []]);
+    grid.rest();
+    expect([pictures(1), pictures(2), pictures(3)]).toEqual([
+      [],
+      [],
+      ['https://m.example/3.jpg', 'https://m.example/3.webp'],
+    ]);
+  });
+
+  it('a picture dropped stops loading: its image loses its src as it goes', () => {
+    render(<GridVideoBuilder videos={videos(1)} isLoading={false} showYummyBadge={false} />);
+    act(() => place(1, true, true));
+    const images = [...tile(1).querySelectorAll('img')];
+    expect(images).toHaveLength(2);
+    act(() => place(1, false, false));
+    expect(images.map((img) => [img.isConnected, img.getAttribute('src')])).toEqual([
+      [false, null],
+      [false, null],
+    ]);
   });
 });
 

@@ -2,7 +2,6 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { SmallLoader } from '../kit/SmallLoader.tsx';
-import { SpringWidget } from '../kit/SpringWidget.tsx';
 import { VideoContainer, type TilePicture } from '../kit/VideoContainer.tsx';
 import type { VideoModel } from '../records/VideoModel.ts';
 import { navigation } from '../shell/Navigation.ts';
@@ -135,14 +134,13 @@ const Tile = memo(function Tile({
   const picture = pictureAt(place, animate);
   return (
     <li className="GridVideoBuilder-tile" ref={item} data-video-id={video.id}>
-      <SpringWidget
+      <VideoContainer
         className="GridVideoBuilder-button"
-        // The view count is drawn on the tile: its name says it too.
-        aria-label={`${video.title}, ${video.totalViews} ${video.totalViews === 1 ? 'view' : 'views'}`}
+        video={video}
+        showYummyBadge={showYummyBadge}
+        picture={picture}
         onTap={() => onOpen(index)}
-      >
-        <VideoContainer video={video} showYummyBadge={showYummyBadge} picture={picture} />
-      </SpringWidget>
+      />
     </li>
   );
 });
