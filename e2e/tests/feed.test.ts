@@ -142,6 +142,30 @@ test.describe('the feed', () => {
     await expect.poll(() => isPaused(first)).toBe(true);
   });
 
+  test('after a flick the pages glide on without a scroll step or a page built on the way', async ({
+    page,
+    request,
+  }) => {
+    await playingFeed(page, request);
+    await pager(page).evaluate((el) => {
+      const seen = { steps: 0, changes: 0 };
+      Object.assign(window, { glide: seen });
+      const gliding = () => el.classList.contains('FeedPager--snapping');
+      el.addEventListener('scroll', () => void (gliding() && seen.steps++));
+      new MutationObserver(
+        (records) => void (gliding() && (seen.changes += records.length)),
+      ).observe(el, { childList: true, subtree: true });
+    });
+    const box = (await pager(page).boundingBox())!;
+    await touchDrag(page, { x: box.x + box.width / 2, y: box.y + box.height * 0.7 }, -300, 8);
+    await expect.poll(() => pager(page).evaluate((el) => el.scrollTop / el.clientHeight)).toBe(1);
+    await expectPlaying(playerOf(pages(page).nth(1)));
+    // The step the finger's last move makes may come just after the release.
+    const glide = await page.evaluate(() => Reflect.get(window, 'glide') as Record<string, number>);
+    expect(glide.steps).toBeLessThanOrEqual(1);
+    expect(glide.changes).toBe(0);
+  });
+
   test('a wheel that stops between two pages goes on to the next, and back', async ({
     page,
     request,

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { FLICK_SPEED, easeOut, snapTarget, visibleRatio } from './FeedPager.tsx';
+import {
+  FLICK_SPEED,
+  easeOut,
+  snapAt,
+  snapCrossings,
+  snapTarget,
+  snapTimeTo,
+  visibleRatio,
+} from './FeedPager.tsx';
 
 describe('where a released drag lands', () => {
   it.each([
@@ -29,6 +37,35 @@ describe("the snap's motion", () => {
     expect(easeOut(1)).toBe(1);
     // Most of the way in the first third: the next page is 80 % in view early.
     expect(easeOut(1 / 3)).toBeGreaterThan(0.7);
+  });
+
+  it.each([0.05, 0.4, 0.69, 0.99])('its keyframes go %s of the way when it says they do', (way) => {
+    expect(snapAt(snapTimeTo(way))).toBeCloseTo(way, 6);
+    expect(Math.abs(snapAt(snapTimeTo(way)) - easeOut(snapTimeTo(way)))).toBeLessThan(0.02);
+  });
+
+  it.each([
+    // snap from, to (in pages), page, the shares it crosses in order
+    { case: 'a flick on', from: 0.36, to: 1, index: 1, crossed: [0.8] },
+    { case: 'a flick on', from: 0.36, to: 1, index: 0, crossed: [0.2] },
+    { case: 'a flick back', from: 2.64, to: 2, index: 2, crossed: [0.8] },
+    { case: 'a flick back', from: 2.64, to: 2, index: 3, crossed: [0.2] },
+    { case: 'a short flick on', from: 0.1, to: 1, index: 1, crossed: [0.2, 0.8] },
+    { case: 'a snap back', from: 0.3, to: 0, index: 1, crossed: [0.2] },
+    { case: 'a snap back', from: 0.3, to: 0, index: 0, crossed: [0.8] },
+    { case: 'a flick on', from: 0.36, to: 1, index: 2, crossed: [] },
+  ])('on $case from $from page $index crosses $crossed', ({ from, to, index, crossed }) => {
+    const crossings = snapCrossings(from * 823, to * 823, index, 823);
+    expect(crossings.map((c) => c.ratio)).toEqual(crossed);
+    for (const { at, ratio } of crossings) {
+      const top = (from + (to - from) * snapAt(at)) * 823;
+      expect(visibleRatio(top, index, 823)).toBeCloseTo(ratio, 6);
+    }
+  });
+
+  it('has the next page 80 % in view within a quarter of the snap after a flick', () => {
+    const [crossing] = snapCrossings(0.36 * 823, 823, 1, 823);
+    expect(crossing!.at).toBeLessThan(0.25);
   });
 
   it.each([

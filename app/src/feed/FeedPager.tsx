@@ -25,8 +25,14 @@ export const PAGES_AHEAD = 1;
 /** The event a built page hears with the share of it in view (0 to 1) as `detail`. */
 export const PAGE_VISIBILITY = 'feedpagevisibility';
 
+/** A page at least this much in view plays; at most `PAUSE_AT` pauses; in between nothing changes. */
+export const PLAY_AT = 0.8;
+export const PAUSE_AT = 0.2;
+
 /** Our snap's length for a whole page; shorter distances take less, as `sqrt` of the share. */
 export const SNAP_MS = 220;
+/** The snap's keyframes: its curve drawn in this many straight steps. */
+const SNAP_STEPS = 16;
 /** How far back the finger's last moves count towards its speed at release. */
 const VELOCITY_SPAN_MS = 80;
 /** A release at least this fast (pages a second) goes on to the next page however short the drag. */
@@ -34,8 +40,48 @@ export const FLICK_SPEED = 0.3;
 /** Without `scrollend`, a wheel has come to rest once the pager has not moved for this long. */
 const WHEEL_REST_MS = 150;
 
-/** Fast at first, gently at rest: the page keeps the flick's momentum and lands softly. */
-export const easeOut = (progress: number) => 1 - (1 - progress) ** 3;
+/**
+ * Fast at first, gently at rest: after a flick the next page is mostly in view within a fifth
+ * of the snap, so its player starts soon, and it lands softly.
+ */
+export const easeOut = (progress: number) => 1 - (1 - progress) ** 5;
+
+/** How far along its way (0 to 1) the snap is at `progress` of its time, as its keyframes draw it. */
+export function snapAt(progress: number): number {
+  const at = Math.min(1, Math.max(0, progress)) * SNAP_STEPS;
+  const step = Math.min(SNAP_STEPS - 1, Math.floor(at));
+  const from = easeOut(step / SNAP_STEPS);
+  return from + (easeOut((step + 1) / SNAP_STEPS) - from) * (at - step);
+}
+
+/** The share of its time (0 to 1) the snap takes to go `way` (0 to 1) of its way. */
+export function snapTimeTo(way: number): number {
+  for (let step = 0; step < SNAP_STEPS; step++) {
+    const from = easeOut(step / SNAP_STEPS);
+    const to = easeOut((step + 1) / SNAP_STEPS);
+    if (way <= to) return Math.max(0, (step + (way - from) / (to - from)) / SNAP_STEPS);
+  }
+  return 1;
+}
+
+/**
+ * When, as a share of the snap's time, page `index` crosses `PLAY_AT` or `PAUSE_AT` in view on a
+ * snap from `from` to `to` (scroll tops, pages `height` high), and the share it then has.
+ */
+export function snapCrossings(
+  from: number,
+  to: number,
+  index: number,
+  height: number,
+): { at: number; ratio: number }[] {
+  const crossings: { at: number; ratio: number }[] = [];
+  for (const ratio of [PAUSE_AT, PLAY_AT])
+    for (const side of [-1, 1]) {
+      const way = (index * height + side * (1 - ratio) * height - from) / (to - from);
+      if (way > 0 && way <= 1) crossings.push({ at: snapTimeTo(way), ratio });
+    }
+  return crossings.sort((a, b) => a.at - b.at);
+}
 
 /** The share of page `index` in view when the scroller stands at `top`. */
 export function visibleRatio(top: number, index: number, height: number): number {
@@ -97,6 +143,8 @@ export const FeedPager = observer(function FeedPager({
   changed.current = onPageChange;
   const videosHeld = useRef(videos.length);
   videosHeld.current = videos.length;
+  // A finger on the pages or our snap moving them: building pages waits until they stand still.
+  const moving = useRef(false);
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -113,24 +161,26 @@ export const FeedPager = observer(function FeedPager({
     const indexNow = () => Math.max(0, Math.round(element.scrollTop / height));
     // A page counts as reached once it is the one mostly in view, even while still gliding:
     // what that starts (the feed's next ten) should not wait for the glide to end.
-    const report = () => {
-      const index = indexNow();
+    const reportIndex = (index: number) => {
       if (index === reported.current) return;
       reported.current = index;
       // In a task of its own, not in the frame that draws the glide.
       setTimeout(() => changed.current?.(index), 0);
     };
+    const report = () => reportIndex(indexNow());
+    const builtPages = () => element.querySelectorAll<HTMLElement>(':scope > [data-built]');
     // Each built page hears how much of it is in view in the very frame the scroll moves it,
     // so a player starts on the frame its page crosses the line rather than one later.
     const told = new WeakMap<Element, number>();
+    const tell = (page: HTMLElement, ratio: number) => {
+      if (told.get(page) === ratio) return;
+      told.set(page, ratio);
+      page.dispatchEvent(new CustomEvent(PAGE_VISIBILITY, { detail: ratio }));
+    };
     const tellVisibility = () => {
       const top = element.scrollTop;
-      for (const page of element.querySelectorAll<HTMLElement>(':scope > [data-built]')) {
-        const ratio = visibleRatio(top, Number(page.dataset.index), height);
-        if (told.get(page) === ratio) continue;
-        told.set(page, ratio);
-        page.dispatchEvent(new CustomEvent(PAGE_VISIBILITY, { detail: ratio }));
-      }
+      for (const page of builtPages())
+        tell(page, visibleRatio(top, Number(page.dataset.index), height));
     };
     // Which pages are built changes when the scroll has come to rest, where the browser tells,
     // so the glide's frames carry no rendering; elsewhere on the first frame after each step.
@@ -144,26 +194,34 @@ export const FeedPager = observer(function FeedPager({
 
     // A touch drags the pages natively (on the compositor, under the finger however busy the
     // page is); on release our own short ease-out takes them to the next page or back, which
-    // reaches a page far sooner than the browser's snap glide after a flick.
+    // reaches a page far sooner than the browser's snap glide after a flick. That snap is an
+    // animation of the built pages' transform, which the compositor runs without our script:
+    // the scroll position moves once, where the pages land. The pages hear when they cross
+    // the lines that play and pause them from timers on the snap's known curve.
     let touch: { from: number; samples: [time: number, y: number][] } | null = null;
-    let snap: { from: number; to: number; start: number; duration: number } | null = null;
-    let snapFrame = 0;
+    let snap: {
+      from: number;
+      to: number;
+      duration: number;
+      animations: Animation[];
+      timers: ReturnType<typeof setTimeout>[];
+    } | null = null;
+    /** Stops our snap where it has come to, the scroll position there. */
     const endSnap = () => {
-      cancelAnimationFrame(snapFrame);
-      snapFrame = 0;
+      if (!snap) return;
+      const { from, to, duration, animations, timers } = snap;
       snap = null;
+      timers.forEach(clearTimeout);
+      // Where the compositor draws the pages now (at the end once the snap has finished).
+      const time = Number(animations[0]?.currentTime ?? duration);
+      element.scrollTop = from + (to - from) * snapAt(time / duration);
+      animations.forEach((animation) => animation.cancel());
       element.classList.remove('FeedPager--snapping');
     };
-    const snapStep = (now: number) => {
-      if (!snap) return;
-      const progress = Math.min(1, (now - snap.start) / snap.duration);
-      element.scrollTop = snap.from + (snap.to - snap.from) * easeOut(progress);
-      if (progress < 1) {
-        snapFrame = requestAnimationFrame(snapStep);
-        return;
-      }
+    const landed = () => {
       endSnap();
       element.classList.remove('FeedPager--touched');
+      moving.current = false;
       tellVisibility();
       settle();
     };
@@ -171,6 +229,7 @@ export const FeedPager = observer(function FeedPager({
       if (event.touches.length !== 1) return;
       endSnap();
       wheel = null;
+      moving.current = true;
       element.classList.add('FeedPager--touched');
       height = element.clientHeight || 1;
       const y = event.touches[0]!.clientY;
@@ -193,23 +252,50 @@ export const FeedPager = observer(function FeedPager({
       const span = last[0] - first[0];
       const speed =
         span > 0 && lastMove < VELOCITY_SPAN_MS ? ((first[1] - last[1]) / span / height) * 1000 : 0;
-      if (!snapFrom(from, speed)) element.classList.remove('FeedPager--touched');
+      if (snapFrom(from, speed)) return;
+      element.classList.remove('FeedPager--touched');
+      moving.current = false;
+      // Already on a page: what waited for the finger goes on.
+      settle();
     };
     /** Starts our ease-out to where a move begun on page `from` lands; false when it is there. */
     const snapFrom = (from: number, speed: number): boolean => {
-      const to = snapTarget(element.scrollTop / height, from, speed, videosHeld.current - 1);
       const start = element.scrollTop;
-      const distance = Math.abs(to * height - start);
-      if (distance < 1) return false;
+      const to = snapTarget(start / height, from, speed, videosHeld.current - 1) * height;
+      const distance = to - start;
+      if (Math.abs(distance) < 1) return false;
       // Hidden overflow stops the browser's own fling, so only our ease-out moves the pages.
       element.classList.add('FeedPager--snapping');
+      moving.current = true;
+      const duration = SNAP_MS * Math.sqrt(Math.min(1, Math.abs(distance) / height));
+      const keyframes = Array.from({ length: SNAP_STEPS + 1 }, (_, step) => ({
+        transform: `translateY(${-distance * easeOut(step / SNAP_STEPS)}px)`,
+      }));
+      const pages = [...builtPages()];
+      const now = performance.now();
+      // Timed from the release: the compositor starts the snap on its next frame, so a page
+      // hears of a crossing at most a frame before it shows, less than its player takes.
+      const timers = pages.flatMap((page) =>
+        snapCrossings(start, to, Number(page.dataset.index), height).map(({ at, ratio }) =>
+          setTimeout(
+            () => {
+              tell(page, ratio);
+              if (ratio >= PLAY_AT && Number(page.dataset.index) * height === to)
+                reportIndex(to / height);
+            },
+            Math.max(0, now + at * duration - performance.now()),
+          ),
+        ),
+      );
       snap = {
         from: start,
-        to: to * height,
-        start: performance.now(),
-        duration: SNAP_MS * Math.sqrt(Math.min(1, distance / height)),
+        to,
+        duration,
+        timers,
+        animations: pages.map((page) => page.animate(keyframes, { duration, fill: 'forwards' })),
       };
-      snapFrame = requestAnimationFrame(snapStep);
+      snap.animations[0]?.addEventListener('finish', landed);
+      if (snap.animations.length === 0) landed();
       return true;
     };
 
@@ -241,7 +327,7 @@ export const FeedPager = observer(function FeedPager({
       frame ||= requestAnimationFrame(() => {
         frame = 0;
         if (settles) report();
-        else if (!snap) settle();
+        else if (!snap && !touch) settle();
       });
     };
     const onScrollEnd = () => {
@@ -276,12 +362,14 @@ export const FeedPager = observer(function FeedPager({
     };
   }, []);
 
-  // Until the pages around the current one are all built, one more step after each frame.
+  // Until the pages around the current one are all built, one more step after each frame, but
+  // none while the pages move: the landing takes the next step.
   useEffect(() => {
     if (nextBuilt(built, target.current) === built) return;
-    return afterNextPaint(() =>
-      startTransition(() => setBuilt((held) => nextBuilt(held, target.current))),
-    );
+    return afterNextPaint(() => {
+      if (!moving.current)
+        startTransition(() => setBuilt((held) => nextBuilt(held, target.current)));
+    });
   }, [built]);
 
   return (

@@ -11,7 +11,7 @@ import { Utils } from '../kit/Utils.ts';
 import { ShareSheet } from '../platform/ShareSheet.ts';
 import type { VideoModel } from '../records/VideoModel.ts';
 import { CommonController, type VideoPlace } from './CommonController.tsx';
-import { PAGE_VISIBILITY } from './FeedPager.tsx';
+import { PAGE_VISIBILITY, PAUSE_AT, PLAY_AT } from './FeedPager.tsx';
 import { feedSound, startPlayback } from './FeedSound.ts';
 import { LaunchPlayer } from './LaunchPlayer.ts';
 import { RestaurantDetails } from './RestaurantDetails.tsx';
@@ -28,9 +28,7 @@ import soundOnIcon from './icons/sound-on.svg';
 import soundOffIcon from './icons/sound-off.svg';
 import './VideoWidget.css';
 
-/** A page at least this visible plays; at most `PAUSE_AT` pauses; in between nothing changes. */
-export const PLAY_AT = 0.8;
-export const PAUSE_AT = 0.2;
+export { PAUSE_AT, PLAY_AT };
 /** The first playback starts this far in. */
 const START_AT_SECONDS = 0.5;
 
@@ -145,7 +143,8 @@ export const VideoWidget = observer(function VideoWidget({
     let resumeOnReturn = false;
     const covered = () => route !== null && navigation.isCovered(route);
     const inView = () => visible >= PLAY_AT - 0.001;
-    // Acts on a crossing only: the pager tells every frame, the observer a little later.
+    // Acts on a crossing only: the pager tells every scroll step and each crossing of its own
+    // snap, the observer a little later.
     const seen = (ratio: number) => {
       const wasInView = inView();
       const wasOut = visible >= 0 && visible <= PAUSE_AT;
