@@ -328,6 +328,7 @@ interface Counts {
 interface SwipeRun {
   visibleToMotion: number[];
   touchEndToMotion: number[];
+  touchEndToVisible: number[];
   longDragVisibleToMotion: number[];
   longDragTouchEndToMotion: number[];
   longFrames: number;
@@ -455,6 +456,7 @@ async function swipeSession(target: Target, profile: Profile, order: string[]): 
   const run: SwipeRun = {
     visibleToMotion: [],
     touchEndToMotion: [],
+    touchEndToVisible: [],
     longDragVisibleToMotion: [],
     longDragTouchEndToMotion: [],
     longFrames: 0,
@@ -561,6 +563,8 @@ async function swipeSession(target: Target, profile: Profile, order: string[]): 
         if (swipe <= MEASURED_SWIPES) {
           run.visibleToMotion.push(visibleToMotion);
           if (touchEndToMotion !== null) run.touchEndToMotion.push(touchEndToMotion);
+          if (timing.touchEndAt !== null)
+            run.touchEndToVisible.push(timing.visibleAt - timing.touchEndAt);
         } else if (drag) {
           run.longDragVisibleToMotion.push(visibleToMotion);
           if (touchEndToMotion !== null) run.longDragTouchEndToMotion.push(touchEndToMotion);
@@ -625,6 +629,8 @@ interface SwipeFigures {
   visibleToMotionP95: number;
   touchEndToMotionP50: number;
   touchEndToMotionP95: number;
+  touchEndToVisibleP50: number;
+  touchEndToVisibleP95: number;
   longDragVisibleToMotionP50: number;
   longDragTouchEndToMotionP50: number;
   longDragTouchEndToMotionP95: number;
@@ -657,6 +663,8 @@ function summarise(runs: SwipeRun[]): SwipeFigures {
     visibleToMotionP95: each((r) => quantile(r.visibleToMotion, 0.95)),
     touchEndToMotionP50: each((r) => quantile(r.touchEndToMotion, 0.5)),
     touchEndToMotionP95: each((r) => quantile(r.touchEndToMotion, 0.95)),
+    touchEndToVisibleP50: each((r) => quantile(r.touchEndToVisible, 0.5)),
+    touchEndToVisibleP95: each((r) => quantile(r.touchEndToVisible, 0.95)),
     longDragVisibleToMotionP50: each((r) => quantile(r.longDragVisibleToMotion, 0.5)),
     longDragTouchEndToMotionP50: each((r) => quantile(r.longDragTouchEndToMotion, 0.5)),
     longDragTouchEndToMotionP95: each((r) => quantile(r.longDragTouchEndToMotion, 0.95)),
@@ -722,6 +730,8 @@ function markdown(report: Report): string {
   const rows: [string, (f: SwipeFigures) => string][] = [
     ['flick: touchend to motion p50 (ms)', (f) => cell(f.touchEndToMotionP50)],
     ['flick: touchend to motion p95 (ms)', (f) => cell(f.touchEndToMotionP95)],
+    ['flick: touchend to 80 % visible p50 (ms)', (f) => cell(f.touchEndToVisibleP50)],
+    ['flick: touchend to 80 % visible p95 (ms)', (f) => cell(f.touchEndToVisibleP95)],
     ['flick: 80 % visible to motion p50 (ms)', (f) => cell(f.visibleToMotionP50)],
     ['flick: 80 % visible to motion p95 (ms)', (f) => cell(f.visibleToMotionP95)],
     ['long drag: touchend to motion p50 (ms)', (f) => cell(f.longDragTouchEndToMotionP50)],
@@ -767,7 +777,9 @@ function markdown(report: Report): string {
     'On the bare two-video page a swipe is its script switch, at the moment marked as touchend. ' +
       'A negative "80 % visible to motion" means the player was already moving before its page ' +
       'was 80 % in view (Swiper starts the active slide at touchend, while it is still sliding ' +
-      'in). Motion is the first video frame whose media time advanced past the one before it.',
+      'in). Motion is the first video frame whose media time advanced past the one before it. ' +
+      '"80 % visible" is what an observer on the main thread sees: a slide the compositor ' +
+      "animates (the app's snap, Swiper's) shows there only in the frames that thread draws.",
   );
   return lines.join('\n');
 }
@@ -867,7 +879,8 @@ async function main(): Promise<void> {
           swipeRuns[target.name]!.push(result);
           console.log(
             `${profile.name} swipes ${run + 1}/${SWIPE_RUNS} ${target.name}: flick visible→motion p50 ` +
-              `${round(quantile(result.visibleToMotion, 0.5))} ms, touchend→motion p50 ` +
+              `${round(quantile(result.visibleToMotion, 0.5))} ms, touchend→80 % p50 ` +
+              `${round(quantile(result.touchEndToVisible, 0.5))} ms, touchend→motion p50 ` +
               `${round(quantile(result.touchEndToMotion, 0.5))} ms, ${result.failedSwipes} failed`,
           );
         }
