@@ -184,7 +184,10 @@ test.describe('publishing a dish', () => {
 
     await expect(notice(page)).toContainText('Video Updated successfully');
     await expect(page.locator('[data-screen="DiscoverScreen"]')).toHaveCount(1);
-    await expect(pages(page).first()).toContainText(`${title} grande`);
+    // The feed starts anew at the newest dish, which another test may have published meanwhile.
+    const edited = pages(page).and(page.locator(`[data-video-id="${stored.id}"]`));
+    await edited.scrollIntoViewIfNeeded();
+    await expect(edited).toContainText(`${title} grande`);
     const links = await request.get(
       `/api/video/deliveryProviders?filter=fastestDelivery&videoId=${stored.id}`,
     );
