@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   FLICK_SPEED,
   easeOut,
-  snapAt,
   snapCrossings,
   snapTarget,
   snapTimeTo,
@@ -39,9 +38,8 @@ describe("the snap's motion", () => {
     expect(easeOut(1 / 3)).toBeGreaterThan(0.7);
   });
 
-  it.each([0.05, 0.4, 0.69, 0.99])('its keyframes go %s of the way when it says they do', (way) => {
-    expect(snapAt(snapTimeTo(way))).toBeCloseTo(way, 6);
-    expect(Math.abs(snapAt(snapTimeTo(way)) - easeOut(snapTimeTo(way)))).toBeLessThan(0.02);
+  it.each([0.05, 0.4, 0.69, 0.99])('is %s of the way at the time it says it is', (way) => {
+    expect(easeOut(snapTimeTo(way))).toBeCloseTo(way, 6);
   });
 
   it.each([
@@ -58,7 +56,7 @@ describe("the snap's motion", () => {
     const crossings = snapCrossings(from * 823, to * 823, index, 823);
     expect(crossings.map((c) => c.ratio)).toEqual(crossed);
     for (const { at, ratio } of crossings) {
-      const top = (from + (to - from) * snapAt(at)) * 823;
+      const top = (from + (to - from) * easeOut(at)) * 823;
       expect(visibleRatio(top, index, 823)).toBeCloseTo(ratio, 6);
     }
   });

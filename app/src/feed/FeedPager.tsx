@@ -31,8 +31,6 @@ export const PAUSE_AT = 0.2;
 
 /** Our snap's length for a whole page; shorter distances take less, as `sqrt` of the share. */
 export const SNAP_MS = 220;
-/** The snap's keyframes: its curve drawn in this many straight steps. */
-const SNAP_STEPS = 16;
 /** How far back the finger's last moves count towards its speed at release. */
 const VELOCITY_SPAN_MS = 80;
 /** A release at least this fast (pages a second) goes on to the next page however short the drag. */
@@ -40,28 +38,46 @@ export const FLICK_SPEED = 0.3;
 /** Without `scrollend`, a wheel has come to rest once the pager has not moved for this long. */
 const WHEEL_REST_MS = 150;
 
-/**
- * Fast at first, gently at rest: after a flick the next page is mostly in view within a fifth
- * of the snap, so its player starts soon, and it lands softly.
- */
-export const easeOut = (progress: number) => 1 - (1 - progress) ** 5;
+/** The snap's curve, a cubic Bézier as the compositor draws it; `easeOut` below reads it. */
+const [X1, Y1, X2, Y2] = [0.22, 1, 0.36, 1];
+const SNAP_EASING = `cubic-bezier(${X1}, ${Y1}, ${X2}, ${Y2})`;
 
-/** How far along its way (0 to 1) the snap is at `progress` of its time, as its keyframes draw it. */
-export function snapAt(progress: number): number {
-  const at = Math.min(1, Math.max(0, progress)) * SNAP_STEPS;
-  const step = Math.min(SNAP_STEPS - 1, Math.floor(at));
-  const from = easeOut(step / SNAP_STEPS);
-  return from + (easeOut((step + 1) / SNAP_STEPS) - from) * (at - step);
+/** A coordinate of the curve at parameter `s`, its control points `a` and `b`. */
+const bezier = (a: number, b: number, s: number) =>
+  3 * (1 - s) ** 2 * s * a + 3 * (1 - s) * s ** 2 * b + s ** 3;
+/** The parameter where `coordinate` (rising from 0 to 1) reaches `value`. */
+function solve(coordinate: (s: number) => number, value: number): number {
+  let [low, high] = [0, 1];
+  for (let i = 0; i < 40; i++) {
+    const mid = (low + high) / 2;
+    if (coordinate(mid) < value) low = mid;
+    else high = mid;
+  }
+  return (low + high) / 2;
+}
+
+/**
+ * Fast at first, gently at rest: after a flick the next page is mostly in view after about a fifth
+ * of the snap, so its player starts soon, and it lands softly. How far along its way (0 to 1)
+ * the snap is at `progress` of its time.
+ */
+export function easeOut(progress: number): number {
+  if (progress <= 0 || progress >= 1) return progress <= 0 ? 0 : 1;
+  return bezier(
+    Y1,
+    Y2,
+    solve((s) => bezier(X1, X2, s), progress),
+  );
 }
 
 /** The share of its time (0 to 1) the snap takes to go `way` (0 to 1) of its way. */
 export function snapTimeTo(way: number): number {
-  for (let step = 0; step < SNAP_STEPS; step++) {
-    const from = easeOut(step / SNAP_STEPS);
-    const to = easeOut((step + 1) / SNAP_STEPS);
-    if (way <= to) return Math.max(0, (step + (way - from) / (to - from)) / SNAP_STEPS);
-  }
-  return 1;
+  if (way <= 0 || way >= 1) return way <= 0 ? 0 : 1;
+  return bezier(
+    X1,
+    X2,
+    solve((s) => bezier(Y1, Y2, s), way),
+  );
 }
 
 /**
@@ -214,20 +230,28 @@ export const FeedPager = observer(function FeedPager({
       timers.forEach(clearTimeout);
       // Where the compositor draws the pages now (at the end once the snap has finished).
       const time = Number(animations[0]?.currentTime ?? duration);
-      element.scrollTop = from + (to - from) * snapAt(time / duration);
+      element.scrollTop = from + (to - from) * easeOut(time / duration);
       animations.forEach((animation) => animation.cancel());
       element.classList.remove('FeedPager--snapping');
     };
+    // Where the pages land is known: nothing there reads the layout the class changes dirty.
+    let landedOn: number | null = null;
     const landed = () => {
+      const to = snap?.to ?? element.scrollTop;
       endSnap();
       element.classList.remove('FeedPager--touched');
       moving.current = false;
-      tellVisibility();
-      settle();
+      landedOn = to;
+      for (const page of builtPages())
+        tell(page, visibleRatio(to, Number(page.dataset.index), height));
+      reportIndex(Math.round(to / height));
+      target.current = Math.round(to / height);
+      startTransition(() => setBuilt((held) => nextBuilt(held, target.current)));
     };
     const onTouchStart = (event: TouchEvent) => {
       if (event.touches.length !== 1) return;
       endSnap();
+      landedOn = null;
       wheel = null;
       moving.current = true;
       element.classList.add('FeedPager--touched');
@@ -268,9 +292,7 @@ export const FeedPager = observer(function FeedPager({
       element.classList.add('FeedPager--snapping');
       moving.current = true;
       const duration = SNAP_MS * Math.sqrt(Math.min(1, Math.abs(distance) / height));
-      const keyframes = Array.from({ length: SNAP_STEPS + 1 }, (_, step) => ({
-        transform: `translateY(${-distance * easeOut(step / SNAP_STEPS)}px)`,
-      }));
+      const keyframes = [{ transform: 'none' }, { transform: `translateY(${-distance}px)` }];
       const pages = [...builtPages()];
       const now = performance.now();
       // Timed from the release: the compositor starts the snap on its next frame, so a page
@@ -292,7 +314,9 @@ export const FeedPager = observer(function FeedPager({
         to,
         duration,
         timers,
-        animations: pages.map((page) => page.animate(keyframes, { duration, fill: 'forwards' })),
+        animations: pages.map((page) =>
+          page.animate(keyframes, { duration, easing: SNAP_EASING, fill: 'forwards' }),
+        ),
       };
       snap.animations[0]?.addEventListener('finish', landed);
       if (snap.animations.length === 0) landed();
@@ -322,6 +346,11 @@ export const FeedPager = observer(function FeedPager({
     };
 
     const onScroll = () => {
+      // Our own landing's step: the pages have heard already.
+      if (landedOn !== null) {
+        landedOn = null;
+        return;
+      }
       tellVisibility();
       if (wheel && !settles) waitForWheelRest();
       frame ||= requestAnimationFrame(() => {
