@@ -12,19 +12,19 @@ function renderWidget() {
     </SpringWidget>,
   );
   const button = screen.getByRole('button', { name: 'Like' });
-  const scale = () => (button.firstElementChild as HTMLElement).style.transform;
+  const scale = () => (button.firstElementChild as HTMLElement).style.transform || 'none';
   return { onTap, button, scale };
 }
 
 describe('SpringWidget', () => {
   it('shrinks while pressed, springs back, and runs onTap once for a tap', () => {
     const { onTap, button, scale } = renderWidget();
-    expect(scale()).toBe('scale(1)');
+    expect(scale()).toBe('none');
 
     fireEvent.pointerDown(button);
     expect(scale()).toBe('scale(0.9)');
     fireEvent.pointerUp(button);
-    expect(scale()).toBe('scale(1)');
+    expect(scale()).toBe('none');
     fireEvent.click(button);
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(button.className).toBe('SpringWidget Feed-like');
@@ -37,10 +37,10 @@ describe('SpringWidget', () => {
 
       fireEvent.pointerDown(button);
       fireEvent[end](button);
-      expect(scale()).toBe('scale(1)');
+      expect(scale()).toBe('none');
       // A touch stays captured by its element, so the lift arrives here; no click follows.
       fireEvent.pointerUp(button);
-      expect(scale()).toBe('scale(1)');
+      expect(scale()).toBe('none');
       expect(onTap).not.toHaveBeenCalled();
     },
   );

@@ -43,7 +43,9 @@ export function SpringWidget({
         className={
           contentClassName ? `SpringWidget-content ${contentClassName}` : 'SpringWidget-content'
         }
-        style={{ transform: `scale(${pressed ? PRESSED_SCALE : 1})` }}
+        // No transform at rest: one on every tile of a long grid made each its own layer to
+        // repaint and commit on every frame of a scroll.
+        style={pressed ? { transform: `scale(${PRESSED_SCALE})` } : undefined}
       >
         {children}
       </span>

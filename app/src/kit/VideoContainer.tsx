@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { VideoModel } from '../records/VideoModel.ts';
 import { SpringWidget } from './SpringWidget.tsx';
-import yummyFilledIcon from './icons/yummy-filled.svg';
+import yummyFilledIcon from './icons/yummy-filled.png';
 import './VideoContainer.css';
 
 /**
@@ -28,7 +28,8 @@ const stopLoadingWhenGone = (img: HTMLImageElement | null) =>
 /**
  * A video's tile in a grid, one button: its animated preview, the Yummy badge and the view
  * count. Drawn on the button's own shrinking box, with the count's icon in CSS, so a wall of
- * many tiles stays a few elements a tile.
+ * many tiles stays a few elements a tile. The badge and the icon are bitmaps: an SVG image is
+ * drawn again for every tile each time a scroll repaints the grid.
  */
 export function VideoContainer({
   video,
