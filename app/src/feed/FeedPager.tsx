@@ -346,8 +346,9 @@ export const FeedPager = observer(function FeedPager({
     };
 
     const onScroll = () => {
-      // Our own landing's step: the pages have heard already.
-      if (landedOn !== null) {
+      // The finger's last step after its release, or our own landing's: the snap tells the
+      // pages, and reading the position here would lay out what the snap's start has changed.
+      if (snap || landedOn !== null) {
         landedOn = null;
         return;
       }
