@@ -159,7 +159,7 @@ export const FeedPager = observer(function FeedPager({
   changed.current = onPageChange;
   const videosHeld = useRef(videos.length);
   videosHeld.current = videos.length;
-  // A finger on the pages or our snap moving them: building pages waits until they stand still.
+  // Our snap moving the pages: building pages waits until it lands.
   const moving = useRef(false);
 
   useLayoutEffect(() => {
@@ -253,7 +253,8 @@ export const FeedPager = observer(function FeedPager({
       endSnap();
       landedOn = null;
       wheel = null;
-      moving.current = true;
+      // Under the finger the pages move natively, whatever the main thread does.
+      moving.current = false;
       element.classList.add('FeedPager--touched');
       height = element.clientHeight || 1;
       const y = event.touches[0]!.clientY;
@@ -278,8 +279,7 @@ export const FeedPager = observer(function FeedPager({
         span > 0 && lastMove < VELOCITY_SPAN_MS ? ((first[1] - last[1]) / span / height) * 1000 : 0;
       if (snapFrom(from, speed)) return;
       element.classList.remove('FeedPager--touched');
-      moving.current = false;
-      // Already on a page: what waited for the finger goes on.
+      // Already on a page: a step our snap held back, if the finger stopped it, goes on.
       settle();
     };
     /** Starts our ease-out to where a move begun on page `from` lands; false when it is there. */
@@ -393,7 +393,7 @@ export const FeedPager = observer(function FeedPager({
   }, []);
 
   // Until the pages around the current one are all built, one more step after each frame, but
-  // none while the pages move: the landing takes the next step.
+  // none while our snap moves the pages: its landing takes the next step.
   useEffect(() => {
     if (nextBuilt(built, target.current) === built) return;
     return afterNextPaint(() => {
