@@ -101,8 +101,62 @@ function launchEntry(): Plugin {
   };
 }
 
+/**
+ * The client runs on preact/compat: React's API at a fraction of react-dom's weight. Every entry
+ * a module may import is pointed there, ours and our dependencies' alike, so that one runtime
+ * renders everything, in the build and in the tests.
+ */
+const COMPAT = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+];
+/** Dependencies that import React: the tests run them through the alias rather than from Node. */
+const USES_REACT = ['@testing-library/react', 'mobx-react-lite', 'react-easy-crop'];
+/**
+ * The tests resolve packages as Node does, which picks these two's CommonJS builds, whose
+ * `require('react')` no alias reaches: they get their module builds instead.
+ */
+const MODULE_BUILDS = [
+  {
+    find: /^@testing-library\/react$/,
+    replacement: '@testing-library/react/dist/@testing-library/react.esm.js',
+  },
+  { find: /^mobx-react-lite$/, replacement: 'mobx-react-lite/dist/mobxreactlite.mjs' },
+];
+
+/**
+ * mobx-react-lite reaches three hooks through React's default export, which under compat is one
+ * object holding all of compat: nothing of it could then be left out of the start. Its `react`
+ * is compat with a default export of just those three.
+ */
+const MOBX_REACT = '\0mobx-react-lite-react';
+
+function mobxReactHooks(): Plugin {
+  return {
+    name: 'mobx-react-hooks',
+    enforce: 'pre',
+    resolveId(id, importer) {
+      // The alias has made its `react` compat by now.
+      if (id === 'preact/compat' && importer?.includes(`${sep}mobx-react-lite${sep}`))
+        return MOBX_REACT;
+    },
+    load(id) {
+      if (id !== MOBX_REACT) return;
+      return `import { useDebugValue, useRef, useSyncExternalStore } from 'preact/compat';
+export * from 'preact/compat';
+export default { useDebugValue, useRef, useSyncExternalStore };`;
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), launchEntry(), offlineShell()],
+  // React's fast refresh needs react-dom to redraw; under compat an edit reloads the page instead.
+  plugins: [react({ refreshExclude: /./ }), mobxReactHooks(), launchEntry(), offlineShell()],
+  resolve: { alias: COMPAT },
   build: {
     outDir: mode === 'harness' ? 'dist-harness' : 'dist',
     rolldownOptions: {
@@ -119,5 +173,7 @@ export default defineConfig(({ mode }) => ({
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['src/testing/resetSingletonsForEachTest.ts'],
+    server: { deps: { inline: USES_REACT } },
+    alias: MODULE_BUILDS,
   },
 }));

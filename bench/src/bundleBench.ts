@@ -11,7 +11,7 @@ const distDir = path.join(repoRoot, 'app', 'dist');
 const assetsDir = path.join(distDir, 'assets');
 
 /** Initial JS budget, gzip, in kB of 1,000 bytes (the unit Vite prints). */
-export const initialJsBudgetKb = 100;
+export const initialJsBudgetKb = 60;
 
 export interface Sizes {
   raw: number;

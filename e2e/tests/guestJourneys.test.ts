@@ -3,6 +3,8 @@ import { uniqueEmail, waitOutJoinLimit } from './AuthEmulator.ts';
 import { expectPlaying, pager, pages, playerOf } from './FeedPages.ts';
 
 const SIGNING_IN = { timeout: 15_000 };
+/** A sign-up's join may first wait out the server's limit (`waitOutJoinLimit`), up to a minute. */
+const JOINING = { timeout: 75_000 };
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 const videoIdOf = (page: Page, index: number) =>
@@ -41,7 +43,7 @@ async function signUpAsDiner(page: Page) {
   await form.getByRole('button', { name: 'Sign In' }).click();
   await screen(page, 'RoleScreen')
     .getByRole('button', { name: 'I want to explore and order food' })
-    .click(SIGNING_IN);
+    .click(JOINING);
   // The feed shown afresh, once the one below the hub has left.
   await expect.poll(() => page.evaluate(() => window.cibora.stackDepth()), SIGNING_IN).toBe(1);
   await expect(screen(page, 'DiscoverScreen')).toHaveCount(1);
@@ -54,7 +56,7 @@ test("a guest's Yummy on the fourth dish is marked there once the guest has sign
   await goToPage(page, 3);
   const dish = await videoIdOf(page, 3);
   await pages(page).nth(3).getByRole('button', { name: 'Yummy' }).click();
-  const marked = page.waitForRequest(/\/api\/video\/toggleLike/, SIGNING_IN);
+  const marked = page.waitForRequest(/\/api\/video\/toggleLike/, JOINING);
   await signUpAsDiner(page);
 
   await expect.poll(() => videoIdOf(page, 0), SIGNING_IN).toBe(dish);

@@ -41,7 +41,7 @@ describe('AuthTextField', () => {
     expect(validate(formKey)).toBe(false);
     expect(screen.getByText('Please enter a valid email address.')).toBeTruthy();
 
-    fireEvent.change(input, { target: { value: 'ana@example.com' } });
+    fireEvent.input(input, { target: { value: 'ana@example.com' } });
     expect(field.text).toBe('ana@example.com');
     expect(validate(formKey)).toBe(true);
     expect(screen.queryByText('Please enter a valid email address.')).toBeNull();

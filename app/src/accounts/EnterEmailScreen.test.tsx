@@ -27,7 +27,7 @@ const screens = () => navigation.stack.map((r) => r.screen.constructor.name);
 
 function openReset(address: string) {
   const email = within(page('EmailScreen')!);
-  fireEvent.change(email.getByPlaceholderText('Enter your email address'), {
+  fireEvent.input(email.getByPlaceholderText('Enter your email address'), {
     target: { value: address },
   });
   act(() => {

@@ -30,7 +30,7 @@ function open(page: Screen) {
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const type = (input: HTMLInputElement, value: string) =>
-  fireEvent.change(input, { target: { value } });
+  fireEvent.input(input, { target: { value } });
 
 /** The keyboard's action key, as a phone's "next", "go" or "done" sends it. */
 async function enter(input: HTMLInputElement) {

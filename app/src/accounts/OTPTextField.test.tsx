@@ -18,10 +18,28 @@ describe('OTPTextField', () => {
     render(<OTPTextField field={field} />);
     const input = screen.getByRole('textbox', { name: 'Verification code' });
 
-    fireEvent.change(input, { target: { value: typed } });
+    fireEvent.input(input, { target: { value: typed } });
     expect(field.text).toBe(kept);
     const boxes = [...document.querySelectorAll('.OTPTextField-box')].map((b) => b.textContent);
     expect(boxes).toEqual([...kept.padEnd(6, ' ')].map((c) => c.trim()));
+  });
+
+  it('takes a refused key back off the input', () => {
+    const field = new TextController('12');
+    render(<OTPTextField field={field} />);
+    const input = screen.getByRole('textbox', { name: 'Verification code' }) as HTMLInputElement;
+
+    fireEvent.input(input, { target: { value: '12a' } });
+    expect([field.text, input.value]).toEqual(['12', '12']);
+  });
+
+  it('leaves the whole code selected, for a new one to replace it', () => {
+    render(<OTPTextField field={new TextController('123456')} />);
+    const input = screen.getByRole('textbox', { name: 'Verification code' }) as HTMLInputElement;
+    input.focus();
+
+    input.select();
+    expect([input.selectionStart, input.selectionEnd]).toEqual([0, 6]);
   });
 
   it('offers the numeric keyboard and the one-time code, six characters at most', () => {

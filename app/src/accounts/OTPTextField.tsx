@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { TextController } from '../kit/TextController.ts';
+import { showKeptText } from '../kit/showKeptText.ts';
 import { enterKeyHandler } from './EnterKey.ts';
 import './OTPTextField.css';
 
@@ -39,15 +40,20 @@ export const OTPTextField = observer(function OTPTextField({
         aria-label="Verification code"
         enterKeyHint={onEnter && 'done'}
         value={text}
-        onChange={(e) => field.setText(otpText(e.target.value))}
+        onChange={(e) => {
+          field.setText(otpText(e.target.value));
+          showKeptText(e.target, field.text);
+        }}
         onKeyDown={enterKeyHandler(onEnter)}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        // The caret stays after the last digit: the boxes fill from the left only.
+        // The caret stays after the last digit: the boxes fill from the left only. The whole code
+        // selected stays so, for a pasted or suggested one to replace it.
         onSelect={(e) => {
           const input = e.currentTarget;
           const end = input.value.length;
-          if (input.selectionStart !== end || input.selectionEnd !== end)
+          const { selectionStart: from, selectionEnd: to } = input;
+          if ((from !== end || to !== end) && (from !== 0 || to !== end))
             input.setSelectionRange(end, end);
         }}
       />

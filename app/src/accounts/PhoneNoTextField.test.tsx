@@ -57,7 +57,7 @@ describe('PhoneNoTextField', () => {
     const onChanged = vi.fn();
     render(<PhoneNoTextField controller={controller} onChanged={onChanged} />);
     const input = screen.getByRole('textbox', { name: 'Phone number' }) as HTMLInputElement;
-    const type = (value: string) => fireEvent.change(input, { target: { value } });
+    const type = (value: string) => fireEvent.input(input, { target: { value } });
     const marked = () => input.getAttribute('aria-invalid') === 'true';
     return { controller, onChanged, input, type, marked };
   }
@@ -73,6 +73,8 @@ describe('PhoneNoTextField', () => {
     type('201555012345');
     expect(controller.phoneNumberController.text).toBe('2015550123');
     expect(marked()).toBe(false);
+    type('20155501234');
+    expect(input.value).toBe('2015550123');
   });
 
   it.each([
@@ -96,7 +98,7 @@ describe('PhoneNoTextField', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Country: United States, +1' }));
     act(() => vi.advanceTimersByTime(SHEET_SLIDE_MS));
 
-    fireEvent.change(screen.getByRole('searchbox', { name: 'Search country' }), {
+    fireEvent.input(screen.getByRole('searchbox', { name: 'Search country' }), {
       target: { value: 'kingdom' },
     });
     fireEvent.click(screen.getByRole('button', { name: /United Kingdom/ }));

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { showSheet } from '../kit/BottomSheet.tsx';
+import { showKeptText } from '../kit/showKeptText.ts';
 import type { TextController } from '../kit/TextController.ts';
 import { CountryList, type Country } from './CountryList.ts';
 import { CountryPicker } from './CountryPicker.tsx';
@@ -73,7 +74,10 @@ export const PhoneNoTextField = observer(function PhoneNoTextField({
         aria-invalid={marked || undefined}
         enterKeyHint={onEnter && 'go'}
         value={field.text}
-        onChange={(e) => field.setText(limit(e.target.value))}
+        onChange={(e) => {
+          field.setText(limit(e.target.value));
+          showKeptText(e.target, field.text);
+        }}
         onKeyDown={enterKeyHandler(onEnter)}
       />
     </div>

@@ -104,7 +104,7 @@ it('shows the person icon without a picture, and the stored one with it', async 
 it('says "Name cannot be empty" under an emptied name and sends nothing', async () => {
   await openForm(restaurant);
   const name = screen.getByPlaceholderText('Restaurant Name');
-  fireEvent.change(name, { target: { value: ' ' } });
+  fireEvent.input(name, { target: { value: ' ' } });
   fireEvent.click(screen.getByRole('button', { name: 'Update' }));
   const message = await screen.findByText('Name cannot be empty');
   expect(name.getAttribute('aria-describedby')).toBe(message.id);

@@ -27,7 +27,7 @@ function valueField() {
 /** Types `keys` one at a time, as a keyboard would, each on the text the field then shows. */
 function type(input: HTMLElement, keys: string) {
   for (const key of keys)
-    fireEvent.change(input, { target: { value: (input as HTMLInputElement).value + key } });
+    fireEvent.input(input, { target: { value: (input as HTMLInputElement).value + key } });
 }
 
 it.each([
@@ -50,7 +50,7 @@ it('shows its message only once its form is validated, with a keyboard for decim
   const { formKey, input } = valueField();
   expect(screen.queryByText('Please enter nutrient value')).toBeNull();
   expect(input.getAttribute('inputmode')).toBe('decimal');
-  fireEvent.change(input, { target: { value: 'x' } });
+  fireEvent.input(input, { target: { value: 'x' } });
   expect(screen.queryByText('Please enter nutrient value')).toBeNull();
   act(() => void expect(formKey.validate()).toBe(false));
   expect(screen.getByText('Please enter nutrient value')).toBeTruthy();

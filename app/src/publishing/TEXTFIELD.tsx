@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useState, type HTMLAttributes } from 'react';
 import type { FormKey } from '../kit/FormKey.ts';
+import { showKeptText } from '../kit/showKeptText.ts';
 import type { TextController } from '../kit/TextController.ts';
 
 export interface TEXTFIELDProps {
@@ -55,9 +56,10 @@ export const TEXTFIELD = observer(function TEXTFIELD({
           aria-invalid={message !== null || undefined}
           aria-describedby={message !== null ? messageId : undefined}
           value={controller.text}
-          onChange={(e) =>
-            controller.setText(inputFilter ? inputFilter(e.target.value) : e.target.value)
-          }
+          onChange={(e) => {
+            controller.setText(inputFilter ? inputFilter(e.target.value) : e.target.value);
+            showKeptText(e.target, controller.text);
+          }}
         />
       </div>
       {message !== null && (
