@@ -147,14 +147,27 @@ for (const size of PHONES) {
         const sheet = page.getByRole('dialog', { name: title });
         const rows = sheet.getByRole('listitem');
         await expect(rows.first()).toBeVisible();
-        // A finger pushes the list up until it stops moving.
+        // Where the sheet rests once it has slid up.
+        const top = async () => (await sheet.boundingBox())!.y;
+        await expect
+          .poll(async () => {
+            const before = await top();
+            await page.waitForTimeout(150);
+            return (await top()) === before;
+          })
+          .toBe(true);
+        // A finger pushes the list up until its end shows; a cut row never shows whole.
         const box = (await sheet.boundingBox())!;
         const from = { x: box.x + box.width / 2, y: box.y + box.height * 0.8 };
-        for (let i = 0; i < 6; i++) {
+        const last = rows.last();
+        const lastEnd = async () => {
+          const b = await last.boundingBox();
+          return b ? b.y + b.height : Infinity;
+        };
+        for (let i = 0; i < 12 && (await lastEnd()) > size.height; i++) {
           await touchDrag(page, from, -box.height * 0.5);
           await page.waitForTimeout(400);
         }
-        const last = rows.last();
         await expect(last).toBeInViewport({ ratio: 1 });
         const lastBox = (await last.boundingBox())!;
         const sheetBox = (await sheet.boundingBox())!;
