@@ -93,12 +93,13 @@ test.describe('the feed', () => {
   }) => {
     const diner = await newDiner(request);
     const newest = (await discover(request, 0)).videos[0]!;
-    // The app's code of the launch page waits until let through.
-    let letThrough = () => {};
-    const held = new Promise<void>((resolve) => (letThrough = resolve));
+    // The app's code reaches the launch page but waits to run until let through.
     await page.route(/\/assets\/main-[^/]+\.js$/, async (route) => {
-      if (new URL(route.request().frame().url()).pathname === '/') await held;
-      await route.continue();
+      if (new URL(route.request().frame().url()).pathname !== '/') return route.continue();
+      const response = await route.fetch();
+      // Every module of it waits for the one signal.
+      const held = 'await (window.appMayRun ??= new Promise((run) => (window.letAppRun = run)));\n';
+      await route.fulfill({ response, body: held + (await response.text()) });
     });
     // Its load waits for the code.
     const opened = openAs(page, diner);
@@ -144,7 +145,7 @@ test.describe('the feed', () => {
       );
     const drawn = await boxes(copy);
 
-    letThrough();
+    await page.evaluate(() => (Reflect.get(window, 'letAppRun') as () => void)());
     await opened;
     const first = pages(page).first();
     await expect(first).toHaveAttribute('data-video-id', String(newest.id));
