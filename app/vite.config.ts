@@ -4,6 +4,8 @@ import { resolve, sep } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { LaunchBar } from './src/feed/LaunchBar.ts';
+import { Colors, cssColor } from './src/shell/Colors.ts';
 
 // The harness build adds a page that exposes the session store and notices to the
 // end-to-end tests; the production build never contains it.
@@ -71,6 +73,19 @@ const CHARSET = /<meta charset="[^"]*"\s*\/?>/i;
  */
 const HUB_FIRST_PICTURES = ['f1.jpg', 'f6.jpg', 'f14.jpg'];
 
+/** The launch page's drawing of the first dish's buttons and bar, its pictures inline. */
+function launchBar(): string {
+  const icons: Record<string, string> = {};
+  for (const name of ['yummy', 'comment', 'share', 'nutrients', 'person']) {
+    const svg = readFileSync(resolve(import.meta.dirname, `src/feed/icons/${name}.svg`));
+    icons[name] = `data:image/svg+xml;base64,${svg.toString('base64')}`;
+  }
+  const palette = Object.entries(Colors)
+    .map(([name, argb]) => `--${name}: ${cssColor(argb)}`)
+    .join('; ');
+  return LaunchBar.template(icons, palette);
+}
+
 function launchEntry(): Plugin {
   return {
     name: 'launch-entry',
@@ -94,7 +109,8 @@ function launchEntry(): Plugin {
           .replace(entry[0], '')
           .replace(
             CHARSET,
-            (charset) => `${charset}\n    <meta name="app-entry" content="${entry[1]}" />${hub}`,
+            (charset) =>
+              `${charset}\n    <meta name="app-entry" content="${entry[1]}" />${hub}\n    ${launchBar()}`,
           );
       },
     },

@@ -210,8 +210,14 @@ async function openSession(profile: Profile, cold: boolean, guest = false): Prom
 interface ColdRun {
   /** Navigation start to the first frame of a moving video. */
   motionMs: number;
-  /** Navigation start to the feed's own page holding the player, buttons and dish bar. */
+  /**
+   * Navigation start to a playing player with the feed's side buttons and dish bar laid out over
+   * it: the feed's own page, or the launch page's drawing of them (the same markup and styles,
+   * gone in the frame the feed's page takes the player over).
+   */
   readyMs: number | null;
+  /** Navigation start to the feed's own page holding the player, buttons and dish bar. */
+  ownMs: number | null;
 }
 
 async function coldStart(target: Target, profile: Profile): Promise<ColdRun> {
@@ -220,18 +226,26 @@ async function coldStart(target: Target, profile: Profile): Promise<ColdRun> {
     await session.page.goto(`${stack.origin}${target.path}`, { waitUntil: 'commit' });
     const motion = await read(session.cdp, (ms) => window.__bench.firstMotion(ms), WAIT_MS);
     if (!motion) throw new Error(`No video moved on ${target.label} (${profile.name})`);
-    if (target.name !== 'app') return { motionMs: motion.at, readyMs: null };
-    const readyMs = await waitInPage(
-      session.cdp,
-      () => {
-        const pager = document.querySelector('[data-testid="feed-pager"]');
-        return pager?.querySelector('video') && pager.querySelector('.VideoWidget-side')
-          ? performance.now()
-          : null;
-      },
-      null,
-    );
-    return { motionMs: motion.at, readyMs };
+    if (target.name !== 'app') return { motionMs: motion.at, readyMs: null, ownMs: null };
+    const dressed = (own: boolean) =>
+      waitInPage(
+        session.cdp,
+        (ownPage: boolean) => {
+          const roots = ownPage
+            ? ['[data-testid="feed-pager"]']
+            : ['[data-testid="feed-pager"]', '.launch-stage'];
+          for (const root of roots.map((selector) => document.querySelector(selector))) {
+            const side = root?.querySelector('.VideoWidget-side');
+            // Laid out by the app's stylesheet, not only present.
+            if (root?.querySelector('video') && side && getComputedStyle(side).display === 'flex')
+              return performance.now();
+          }
+          return null;
+        },
+        own,
+      );
+    const readyMs = await dressed(false);
+    return { motionMs: motion.at, readyMs, ownMs: await dressed(true) };
   } finally {
     await session.close();
   }
@@ -693,8 +707,8 @@ function markdown(report: Report): string {
     '',
     '## Cold start to first moving frame (ms, from navigation start)',
     '',
-    '| profile | app | bare one-video page | Swiper peer | app / bare | app / peer | app: feed ready | feed ready / first frame | guest: tap to motion | guest / bare |',
-    '|---|---|---|---|---|---|---|---|---|---|',
+    '| profile | app | bare one-video page | Swiper peer | app / bare | app / peer | app: feed ready | feed ready / first frame | app: own feed page | guest: tap to motion | guest / bare |',
+    '|---|---|---|---|---|---|---|---|---|---|---|',
   ];
   for (const [name, figures] of Object.entries(report.profiles)) {
     const c = figures.coldStart;
@@ -702,13 +716,16 @@ function markdown(report: Report): string {
       `| ${name} | ${cell(c.app.medianMs)} | ${cell(c.bare.medianMs)} | ${cell(c.peer.medianMs)} ` +
         `| ${cell(c.appOverBare)} | ${cell(c.appOverPeer)} | ${cell(c.appFeedReady.medianMs)} ` +
         `| ${cell(round(c.appFeedReady.medianMs / c.app.medianMs, 2))} ` +
+        `| ${cell(c.appOwnPage.medianMs)} ` +
         `| ${cell(c.guest.medianMs)} | ${cell(c.guestOverBare)} |`,
     );
   }
   lines.push(
     '',
-    '"Feed ready" is when the app\'s own feed page holds the player, with its side buttons and ' +
-      'dish bar: the first frame can come before it, from the player the launch page starts. ' +
+    '"Feed ready" is when a playing player has the side buttons and dish bar laid out over it: ' +
+      "the app's own feed page, or the launch page's inert drawing of them over its own player " +
+      '(the same markup and styles, gone in the frame the feed takes that player over). "Own feed ' +
+      'page" is when the app\'s feed page holds the player with its buttons and bar. ' +
       `The guest start is a first visit: the hub read for ${HUB_DWELL_MS / 1000} s, then a tap ` +
       'on "Continue as a Guest"; from its touchend to the first moving frame of the feed (HTTP ' +
       'cache on, as a visitor has it).',
@@ -795,6 +812,7 @@ interface Report {
       coldStart: {
         app: ColdFigures;
         appFeedReady: ColdFigures;
+        appOwnPage: ColdFigures;
         bare: ColdFigures;
         peer: ColdFigures;
         appOverBare: number;
@@ -849,14 +867,17 @@ async function main(): Promise<void> {
       // Targets take turns, so a slow patch of the machine does not land on one of them.
       const cold: Record<string, number[]> = { app: [], bare: [], peer: [] };
       const appReady: number[] = [];
+      const appOwn: number[] = [];
       for (let run = 0; run < COLD_RUNS; run++)
         for (const target of coldTargets) {
-          const { motionMs, readyMs } = await coldStart(target, profile);
+          const { motionMs, readyMs, ownMs } = await coldStart(target, profile);
           cold[target.name]!.push(motionMs);
           if (readyMs !== null) appReady.push(readyMs);
+          if (ownMs !== null) appOwn.push(ownMs);
           console.log(
             `${profile.name} cold ${run + 1}/${COLD_RUNS} ${target.name}: ${round(motionMs)} ms` +
-              (readyMs === null ? '' : `, feed ready ${round(readyMs)} ms`),
+              (readyMs === null ? '' : `, feed ready ${round(readyMs)} ms`) +
+              (ownMs === null ? '' : `, own feed page ${round(ownMs)} ms`),
           );
         }
       const guest: number[] = [];
@@ -891,6 +912,7 @@ async function main(): Promise<void> {
             medianMs: round(median(appReady)),
             runsMs: appReady.map((ms) => round(ms, 1)),
           },
+          appOwnPage: { medianMs: round(median(appOwn)), runsMs: appOwn.map((ms) => round(ms, 1)) },
           bare,
           peer,
           appOverBare: round(app.medianMs / bare.medianMs, 2),

@@ -87,6 +87,77 @@ test.describe('the feed', () => {
     expect(requests.length).toBeLessThanOrEqual(1);
   });
 
+  test("before the app's code runs, the launch page shows the first dish's buttons and bar where the feed's own come", async ({
+    page,
+    request,
+  }) => {
+    const diner = await newDiner(request);
+    const newest = (await discover(request, 0)).videos[0]!;
+    // The app's code reaches the launch page but waits to run until let through.
+    await page.route(/\/assets\/main-[^/]+\.js$/, async (route) => {
+      if (new URL(route.request().frame().url()).pathname !== '/') return route.continue();
+      const response = await route.fetch();
+      // Every module of it waits for the one signal.
+      const held = 'await (window.appMayRun ??= new Promise((run) => (window.letAppRun = run)));\n';
+      await route.fulfill({ response, body: held + (await response.text()) });
+    });
+    // Its load waits for the code.
+    const opened = openAs(page, diner);
+    const stage = page.locator('.launch-stage');
+    await expectPlaying(stage.locator('video'));
+    const copy = stage.locator('.VideoWidget-bottom');
+    await expect(copy.locator('.SideBarButton-label')).toHaveText([
+      'Yummy',
+      'Comment',
+      'Share',
+      'Nutrients',
+    ]);
+    await expect(copy.locator('.RestaurantDetails-title')).toHaveText(newest.title);
+    await expect(copy.locator('.RestaurantDetails-price')).toHaveText(`€${newest.price}`);
+    await expect(copy.locator('.RestaurantDetails-by')).toHaveText(`by ${newest.restaurant.name}`);
+    await expect(copy.locator('.RestaurantDetails-order')).toHaveText('Order now');
+    for (const part of ['.VideoWidget-side', '.RestaurantDetails'])
+      await expect(copy.locator(part)).toBeVisible();
+    // Drawn only: nothing to press, nothing for a screen reader.
+    await expect(copy).toHaveAttribute('inert', '');
+    await expect(page.getByRole('button', { name: 'Nutrients' })).toHaveCount(0);
+    const parts = [
+      '.VideoWidget-side',
+      '.SideBarButton-icon',
+      '.SideBarButton-label',
+      '.RestaurantDetails',
+      '.RestaurantDetails-avatar',
+      '.RestaurantDetails-title',
+      '.RestaurantDetails-price',
+      '.RestaurantDetails-by',
+      '.RestaurantDetails-order',
+    ];
+    const boxes = (bottom: Locator) =>
+      bottom.evaluate(
+        (root, selectors) =>
+          selectors.flatMap((selector) =>
+            [...root.querySelectorAll(selector)].map((element) => {
+              const { x, y, width, height } = element.getBoundingClientRect();
+              return { selector, box: [x, y, width, height].map(Math.round) };
+            }),
+          ),
+        parts,
+      );
+    const drawn = await boxes(copy);
+
+    await page.evaluate(() => (Reflect.get(window, 'letAppRun') as () => void)());
+    await opened;
+    const first = pages(page).first();
+    await expect(first).toHaveAttribute('data-video-id', String(newest.id));
+    await expect(stage).toHaveCount(0);
+    await expect(page.locator('.RestaurantDetails-title', { hasText: newest.title })).toHaveCount(
+      1,
+    );
+    expect(await boxes(first.locator('.VideoWidget-bottom'))).toEqual(drawn);
+    await first.getByRole('button', { name: 'Nutrients' }).click();
+    await expect(page.getByRole('dialog', { name: 'Nutrients' })).toBeVisible();
+  });
+
   test("a start on the hub fetches only the first dish's first bytes, quietly", async ({
     page,
     request,
