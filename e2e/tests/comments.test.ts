@@ -40,8 +40,19 @@ async function openComments(page: Page, index: number) {
 
 /** A finger held still on the element's centre. */
 async function holdTouch(page: Page, target: Locator) {
+  // The sheet may still be settling (the list easing to its end, the panel closing): a finger
+  // put where the comment was would land elsewhere, on the backdrop even, which closes the sheet.
+  let box = (await target.boundingBox())!;
+  await expect
+    .poll(async () => {
+      const was = box;
+      await page.waitForTimeout(150);
+      box = (await target.boundingBox())!;
+      return box.y === was.y && box.x === was.x;
+    })
+    .toBe(true);
   await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
+  box = (await target.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
