@@ -1,13 +1,11 @@
 // @vitest-environment node
 // The upload path runs on the browser's XMLHttpRequest, which neither Node nor the DOM stand-ins
 // have with a real upload: these tests run ApiService in Debian's Chromium against the test server.
-import path from 'node:path';
-import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { CHROMIUM, bundleForBrowser } from '../testing/bundleForBrowser.ts';
 import { TestServer } from '../testing/TestServer.ts';
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const PAGE = '/upload-page';
 const SCRIPT = '/upload-page.js';
 /** Bytes per second the browser may send: a 600 kB body takes a good second. */
@@ -55,16 +53,7 @@ beforeAll(async () => {
         return { progress, failure: { name: error.name, kind: error.kind, status: error.status, body: error.body } };
       }
     };`;
-  const built = await build({
-    stdin: { contents: entry, resolveDir: import.meta.dirname, loader: 'ts' },
-    bundle: true,
-    write: false,
-    format: 'esm',
-    define: { 'import.meta.env': '{}' },
-    logLevel: 'silent',
-    absWorkingDir: path.resolve(import.meta.dirname, '../..'),
-  });
-  bundle = built.outputFiles[0]!.text;
+  bundle = await bundleForBrowser(entry, import.meta.dirname);
   server = await TestServer.start();
   browser = await chromium.launch({ executablePath: CHROMIUM });
 }, 60_000);

@@ -1,12 +1,10 @@
 // @vitest-environment node
 // Sealing needs a browser's IndexedDB and WebCrypto, which neither Node nor the DOM stand-ins
 // have whole: the store runs in Debian's Chromium, built as the production build would be.
-import path from 'node:path';
-import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { CHROMIUM, bundleForBrowser } from '../testing/bundleForBrowser.ts';
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 /** A loopback address is a secure context; the page is answered by the test, not a server. */
 const PAGE = 'http://127.0.0.1:9/secret-store';
 const TOKEN = 'sealed-token-4711';
@@ -38,17 +36,7 @@ beforeAll(async () => {
       db.close();
       return new WebCryptoSecretStore().get('authToken');
     };`;
-  const built = await build({
-    stdin: { contents: entry, resolveDir: import.meta.dirname, loader: 'ts' },
-    bundle: true,
-    write: false,
-    format: 'esm',
-    // As in production: the developer log is off.
-    define: { 'import.meta.env': '{}' },
-    logLevel: 'silent',
-    absWorkingDir: path.resolve(import.meta.dirname, '../..'),
-  });
-  const bundle = built.outputFiles[0]!.text;
+  const bundle = await bundleForBrowser(entry, import.meta.dirname);
   browser = await chromium.launch({ executablePath: CHROMIUM });
   page = await browser.newPage();
   await page.route(PAGE, (route) =>

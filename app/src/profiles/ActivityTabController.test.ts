@@ -52,6 +52,19 @@ const tabs = [
 ] as const;
 
 type Tab = (typeof tabs)[number];
+/** The signed-in diner whose lists the tabs load. */
+const signInAsLena = () =>
+  UserPreferences.instance.saveUserDetails('token', {
+    id: 21,
+    username: 'lena',
+    name: 'Lena',
+    picture: '',
+    role: 'user',
+    bio: '',
+    email: '',
+    phone: '',
+  });
+
 // The table's rows differ in their controller type; each row's functions fit its own.
 const run = (tab: Tab) => {
   const controller = tab.make();
@@ -64,16 +77,7 @@ const run = (tab: Tab) => {
 
 describe.each(tabs)('the $name tab', (tab) => {
   it("loads the signed-in user's list once, by the session's id, in the order received", async () => {
-    await UserPreferences.instance.saveUserDetails('token', {
-      id: 21,
-      username: 'lena',
-      name: 'Lena',
-      picture: '',
-      role: 'user',
-      bio: '',
-      email: '',
-      phone: '',
-    });
+    await signInAsLena();
     answer = tab.ok;
     const { controller, held } = run(tab);
     controller.onInit();
@@ -112,16 +116,7 @@ describe.each(tabs)('the $name tab', (tab) => {
 });
 
 it('the Comments tab loads again after an edit of its own profile, not of another', async () => {
-  await UserPreferences.instance.saveUserDetails('token', {
-    id: 21,
-    username: 'lena',
-    name: 'Lena',
-    picture: '',
-    role: 'user',
-    bio: '',
-    email: '',
-    phone: '',
-  });
+  await signInAsLena();
   answer = tabs[0].ok;
   const controller = new CommentsTabController();
   controller.onInit();
