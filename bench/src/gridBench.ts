@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -70,7 +70,7 @@ async function seedGridRestaurant(services: Services): Promise<number> {
   const copy = async (key: string, kind: 'videos' | 'thumbnails' | 'previews') => {
     const extension = key.slice(key.lastIndexOf('.') + 1) as 'mp4' | 'jpg' | 'webp';
     const temp = storage.tempPath(extension);
-    await copyFile(storage.localPath(key)!, temp);
+    await storage.copyToLocal(key, temp);
     return storage.save(kind, temp, extension);
   };
   const restaurant = await db

@@ -58,6 +58,17 @@ describe('media files', () => {
     expect((await head.arrayBuffer()).byteLength).toBe(0);
   });
 
+  it('keeps an original private until it is converted', async () => {
+    const { storage } = server.app.services;
+    const file = storage.tempPath('bin');
+    await fs.promises.writeFile(file, bytes);
+    const key = await storage.save('originals', file, 'bin');
+    expect(await storage.stat(key)).toMatchObject({ size: bytes.length });
+    for (const method of ['GET', 'HEAD']) {
+      expect((await fetch(`${server.url}/media/${key}`, { method })).status).toBe(404);
+    }
+  });
+
   it('resumes with If-Range when the client holds this very file', async () => {
     const etag = (await fetch(url, { method: 'HEAD' })).headers.get('etag')!;
     const answer = await fetch(url, { headers: { range: 'bytes=10-19', 'if-range': etag } });

@@ -1,14 +1,7 @@
-import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../Services.ts';
-import { isMediaKey } from '../media/MediaStorage.ts';
+import { isServedMediaKey } from '../media/MediaStorage.ts';
 import { notFound } from '../ApiError.ts';
-
-const types: Record<string, string> = {
-  mp4: 'video/mp4',
-  jpg: 'image/jpeg',
-  webp: 'image/webp',
-};
 
 /**
  * One `bytes=a-b`, `bytes=a-` or `bytes=-n` range within `size`; null when it lies outside, and
@@ -41,20 +34,16 @@ export function parseRange(
 export function mediaRoutes(app: FastifyInstance, services: Services) {
   const serve = async (request: FastifyRequest, reply: FastifyReply) => {
     const key = (request.params as { '*': string })['*'];
-    const file = isMediaKey(key) ? services.storage.localPath(key) : null;
-    const stat = file ? await fs.promises.stat(file).catch(() => null) : null;
-    if (!file || !stat?.isFile()) throw notFound('There is no such file.');
+    const stat = isServedMediaKey(key) ? await services.storage.stat(key) : null;
+    if (!stat) throw notFound('There is no such file.');
 
-    const etag = `"${stat.size.toString(16)}-${Math.trunc(stat.mtimeMs).toString(16)}"`;
+    const { etag } = stat;
     reply
-      .header(
-        'content-type',
-        types[key.slice(key.lastIndexOf('.') + 1)] ?? 'application/octet-stream',
-      )
+      .header('content-type', stat.contentType)
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('accept-ranges', 'bytes')
       .header('etag', etag)
-      .header('last-modified', stat.mtime.toUTCString());
+      .header('last-modified', stat.lastModified.toUTCString());
 
     const ifNoneMatch = request.headers['if-none-match'];
     if (ifNoneMatch && ifNoneMatch.split(',').some((tag) => tag.trim() === etag)) {
@@ -77,7 +66,7 @@ export function mediaRoutes(app: FastifyInstance, services: Services) {
     }
     reply.header('content-length', String(end - start + 1));
     if (request.method === 'HEAD' || stat.size === 0) return reply.send();
-    return reply.send(fs.createReadStream(file, { start, end }));
+    return reply.send(await services.storage.read(key, { start, end }));
   };
   // HEAD of its own: Fastify's derived one answers an empty body with a length of 0.
   app.route({ method: ['GET', 'HEAD'], url: '/media/*', handler: serve });
