@@ -55,7 +55,7 @@ export async function buildServer(
 
   // Hooks and handlers before the routes they apply to.
   await app.register(securityHeaders, { settings });
-  await app.register(traffic, { settings });
+  await app.register(traffic, { settings, db: services.db });
   await app.register(bodies, { settings });
   await app.register(compression);
   await app.register(errorAnswers);

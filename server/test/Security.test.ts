@@ -368,6 +368,29 @@ describe('rate limits and logs', () => {
     expect(forged).toEqual([401, 401, 401, 429, 429]);
   });
 
+  it('counts a caller once across two servers on one database', async () => {
+    const other = await startTestServer(
+      { rateLimits: { join: 1000, comment: 3, upload: 3 } },
+      {},
+      { databaseOf: server },
+    );
+    try {
+      const member = await joinAs(server, 'user');
+      const videoId = await insertDish(server, Number(member.user.id));
+      const statuses: number[] = [];
+      for (const target of [server, other, server, other, server]) {
+        const sent = await api(target, member.authToken).post('/api/video/addComment', {
+          videoId,
+          comment: 'shared',
+        });
+        statuses.push(sent.status);
+      }
+      expect(statuses).toEqual([201, 201, 201, 429, 429]);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('limits comments per caller and never logs a token', async () => {
     const member = await joinAs(server, 'user');
     const videoId = await insertDish(server, Number(member.user.id));

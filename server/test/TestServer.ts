@@ -26,16 +26,21 @@ const HOST = '127.0.0.1';
 export async function startTestServer(
   overrides: Partial<Settings> = {},
   parts: ServerParts = {},
+  { databaseOf }: { databaseOf?: TestServer } = {},
 ): Promise<TestServer> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'cibora-test-'));
+  // A second server on another's database works on its data, which the first one removes.
+  const dataDir = databaseOf
+    ? databaseOf.settings.dataDir
+    : await mkdtemp(path.join(os.tmpdir(), 'cibora-test-'));
   const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
-  let schema: string | undefined;
+  let schema = databaseOf?.settings.databaseSchema;
   const removeData = async () => {
+    if (databaseOf) return;
     if (databaseUrl && schema) await dropSchema(databaseUrl, schema);
     await rm(dataDir, { recursive: true, force: true });
   };
   try {
-    if (databaseUrl) schema = await createSchema(databaseUrl);
+    if (databaseUrl && !databaseOf) schema = await createSchema(databaseUrl);
     // The public URL must be right before the server is built, so the port is chosen first;
     // should another process take it in between, try another.
     for (let attempt = 1; ; attempt++) {

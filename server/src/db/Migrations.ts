@@ -156,6 +156,45 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('comments_user').on('comments').column('user_id').execute();
       },
     },
+    '0002_shared_limits_and_pending_dishes': {
+      async up(db: Kysely<unknown>) {
+        // One row per caller and route, counted in place so that every server sees one count.
+        await db.schema
+          .createTable('rate_limits')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('rate_limits_expires')
+          .on('rate_limits')
+          .column('expires_at')
+          .execute();
+
+        // An upload waiting for its conversion; the key makes a retried upload the same dish.
+        await db.schema
+          .createTable('pending_dishes')
+          .addColumn('id', idType, id)
+          .addColumn('user_id', 'integer', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('idempotency_key', 'text', (c) => c.notNull())
+          .addColumn('content', 'text', (c) => c.notNull())
+          .addColumn('original_key', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('video_id', 'integer', (c) => c.references('videos.id').onDelete('set null'))
+          .addColumn('error_code', 'text')
+          .addColumn('error_message', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addUniqueConstraint('pending_dishes_key', ['user_id', 'idempotency_key'])
+          .execute();
+        await db.schema
+          .createIndex('pending_dishes_status')
+          .on('pending_dishes')
+          .column('status')
+          .execute();
+      },
+    },
   };
 }
 

@@ -112,6 +112,29 @@ export interface CommentsTable {
   created_at: string;
 }
 
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  /** Milliseconds since the epoch. */
+  expires_at: number;
+}
+
+export type PendingDishStatus = 'pending' | 'done' | 'refused';
+
+export interface PendingDishesTable {
+  id: Generated<number>;
+  user_id: number;
+  idempotency_key: string;
+  /** The checked form, as JSON. */
+  content: string;
+  original_key: string;
+  status: PendingDishStatus;
+  video_id: number | null;
+  error_code: string | null;
+  error_message: string | null;
+  created_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -127,4 +150,6 @@ export interface DB {
   likes: LikesTable;
   views: ViewsTable;
   comments: CommentsTable;
+  rate_limits: RateLimitsTable;
+  pending_dishes: PendingDishesTable;
 }
