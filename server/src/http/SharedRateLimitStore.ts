@@ -35,9 +35,11 @@ export class SharedRateLimitStore implements FastifyRateLimitStore {
     );
   }
 
-  child(route: { routeInfo: { method?: string | string[]; url?: string } }): FastifyRateLimitStore {
-    const { method, url } = route.routeInfo;
-    return new SharedRateLimitStore(this.db, `${String(method)} ${url ?? ''} `);
+  child(options: Parameters<FastifyRateLimitStore['child']>[0]): FastifyRateLimitStore {
+    // The plugin hands the route's own options in as `routeInfo`, whatever its types say.
+    const route = (options as unknown as { routeInfo: { method?: unknown; url?: string } })
+      .routeInfo;
+    return new SharedRateLimitStore(this.db, `${String(route.method)} ${route.url ?? ''} `);
   }
 
   private async count(key: string, windowMs: number) {
