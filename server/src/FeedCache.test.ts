@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../test/TestServer.ts';
 import { api, joinAs } from '../test/Identity.ts';
 import { fileBlob, insertDish, makeClip } from '../test/Fixtures.ts';
@@ -116,5 +116,50 @@ describe('every write that changes a feed answer forgets the page', () => {
     expect(await titles()).not.toContain(hidden);
     expect((await write(writer.authToken, dish)).status).toBeLessThan(300);
     expect(await titles()).toContain(hidden);
+  });
+});
+
+// One SQLite file is one server's; several servers share PostgreSQL.
+describe.runIf(process.env.DATABASE_URL)('several servers on one database', () => {
+  it("forget a page when a dish changes on another server, and each one's own writes", async () => {
+    const first = await startTestServer({ feedCacheMs: 60_000 });
+    const other = await startTestServer({ feedCacheMs: 60_000 }, {}, { databaseOf: first });
+    const server = first;
+    try {
+      const restaurant = await joinAs(server, 'restaurant');
+      const dish = await insertDish(server, Number(restaurant.user.id), { title: 'Shared' });
+      const provider = (await api(server).get('/api/discover/deliveryProviders')).body
+        .deliveryProviders[0].id;
+      const titles = async (on: TestServer) =>
+        (await api(on).get('/api/discover/videos', { from: 0, categoryId: 0 })).body.videos.map(
+          (v: { title: string }) => v.title,
+        );
+      expect(await titles(server)).toContain('Shared');
+      expect(await titles(other)).toContain('Shared');
+      for (const [writer, reader] of [
+        [other, server],
+        [server, other],
+      ] as const) {
+        const title = `Renamed on ${writer.url}`;
+        const renamed = await api(writer, restaurant.authToken).put('/api/video/update', {
+          videoId: dish,
+          title,
+          description: 'Changed on one server.',
+          price: '9.90',
+          deliveryProviders: JSON.stringify([{ id: provider, url: 'https://forkfly.example/d' }]),
+          allergens: '[]',
+          category: [],
+          nutrients: [],
+        });
+        expect(renamed.status).toBe(200);
+        await vi.waitFor(async () => expect(await titles(reader)).toContain(title), {
+          timeout: 10_000,
+          interval: 50,
+        });
+      }
+    } finally {
+      await other.close();
+      await first.close();
+    }
   });
 });

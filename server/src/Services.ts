@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Settings } from './Settings.ts';
 import type { DB } from './db/Schema.ts';
 import type { Dialect } from './db/Migrations.ts';
@@ -9,6 +9,7 @@ import { FirebaseIdentityVerifier, type IdentityVerifier } from './auth/Identity
 import { DiskMediaStorage, type MediaStorage } from './media/MediaStorage.ts';
 import { Ffmpeg } from './media/Ffmpeg.ts';
 import { FeedCache } from './FeedCache.ts';
+import { FeedChanges } from './FeedChanges.ts';
 import { UserStore } from './data/UserStore.ts';
 import { VideoStore } from './data/VideoStore.ts';
 import { ActivityStore } from './data/ActivityStore.ts';
@@ -51,8 +52,21 @@ export async function openServices(
   await seedCatalogues(database.db);
   const { db } = database;
   const feedCache = new FeedCache(settings.feedCacheMs);
+  // Servers sharing PostgreSQL hear each other's writes; one SQLite file is one server's.
+  const feedChanges =
+    database.dialect === 'postgres' && settings.databaseUrl
+      ? new FeedChanges(settings.databaseUrl, settings.databaseSchema, feedCache)
+      : undefined;
+  await feedChanges?.start().catch(async (error: unknown) => {
+    await identity.close();
+    await database.close();
+    throw error;
+  });
   // The writes that can change a feed answer forget the pages held.
-  const feedChanged = () => feedCache.clear();
+  const feedChanged = () => {
+    feedCache.clear();
+    feedChanges?.announce((channel) => sql`select pg_notify(${channel}, '')`.execute(db));
+  };
   const stores = {
     users: new UserStore(db, feedChanged),
     videos: new VideoStore(db, feedChanged),
@@ -73,6 +87,7 @@ export async function openServices(
     presenter,
     feed: new Feed({ ...stores, presenter, feedCache }),
     close: async () => {
+      await feedChanges?.close();
       await identity.close();
       await database.close();
     },
