@@ -79,9 +79,26 @@ export const VideoCategoryJson = v.pipe(
   v.transform((element: Record<string, unknown>) => ({ id: element.id, name: element.name })),
 );
 
+/**
+ * One encoding of a dish's video: its size in pixels and its overall bitrate in bit/s, as
+ * ffprobe reports the file's.
+ */
+export const RenditionJson = v.object({
+  url: text,
+  width: integer,
+  height: integer,
+  bitrate: integer,
+});
+
 export const VideoJson = v.object({
   id: integer,
+  /** The full rendition, the last of `renditions`. */
   videoUrl: text,
+  /**
+   * From the lightest to the full one. A list that is missing or malformed reads as empty, so
+   * that a dish still plays its `videoUrl`.
+   */
+  renditions: v.fallback(v.array(RenditionJson), []),
   title: text,
   description: text,
   price: text,
@@ -120,5 +137,6 @@ export type AllergenJson = v.InferOutput<typeof AllergenJson>;
 export type CategoryJson = v.InferOutput<typeof CategoryJson>;
 export type DeliveryProviderJson = v.InferOutput<typeof DeliveryProviderJson>;
 export type VideoCategoryJson = v.InferOutput<typeof VideoCategoryJson>;
+export type RenditionJson = v.InferOutput<typeof RenditionJson>;
 export type VideoJson = v.InferOutput<typeof VideoJson>;
 export type SessionUserJson = v.InferOutput<typeof SessionUserJson>;

@@ -108,9 +108,11 @@ export class Presenter {
         phone: row.r_phone,
         created_at: row.r_created_at,
       };
+      const videoUrl = this.url(row.video_key);
       const video: VideoJson = {
         id: row.id,
-        videoUrl: this.url(row.video_key),
+        videoUrl,
+        renditions: [{ url: videoUrl, width: 0, height: 0, bitrate: 0 }],
         title: row.title,
         description: row.description,
         price: row.price,

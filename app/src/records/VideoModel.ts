@@ -1,5 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
-import { VideoJson, parseShape, type VideoCategoryJson } from '@cibora/protocol';
+import {
+  VideoJson,
+  parseShape,
+  type RenditionJson,
+  type VideoCategoryJson,
+} from '@cibora/protocol';
 import { AllergenModel } from './AllergenModel.ts';
 import { NutrientModel } from './NutrientModel.ts';
 import { UserModel } from './UserModel.ts';
@@ -11,6 +16,11 @@ export class VideoModel {
 
   readonly id: number;
   readonly videoUrl: string;
+  /**
+   * From the lightest to the full one, never empty: a dish whose list is missing or malformed
+   * has its full video alone, of unknown size and bitrate (0).
+   */
+  readonly renditions: readonly RenditionJson[];
   readonly title: string;
   readonly description: string;
   /** As entered by the restaurant, without the currency sign. */
@@ -33,6 +43,10 @@ export class VideoModel {
   constructor(json: VideoJson) {
     this.id = json.id;
     this.videoUrl = json.videoUrl;
+    this.renditions =
+      json.renditions.length > 0
+        ? json.renditions
+        : [{ url: json.videoUrl, width: 0, height: 0, bitrate: 0 }];
     this.title = json.title;
     this.description = json.description;
     this.price = json.price;
@@ -71,6 +85,7 @@ export class VideoModel {
     return {
       id: this.id,
       videoUrl: this.videoUrl,
+      renditions: this.renditions.map((r) => ({ ...r })),
       title: this.title,
       description: this.description,
       price: this.price,

@@ -12,6 +12,10 @@ const restaurant = { id: 3, name: 'Trattoria', role: 'restaurant' };
 const video = {
   id: 11,
   videoUrl: 'https://media.example/v/11.mp4',
+  renditions: [
+    { url: 'https://media.example/v/11-light.mp4', width: 480, height: 854, bitrate: 700_000 },
+    { url: 'https://media.example/v/11.mp4', width: 720, height: 1280, bitrate: 1_400_000 },
+  ],
   title: 'Carbonara',
   description: 'Guanciale, pecorino, egg',
   price: '12',
@@ -96,6 +100,18 @@ describe('fromJson', () => {
     ['not an object', () => UserModel.fromJson([])],
   ])('fails on %s', (_, read) => {
     expect(read).toThrow();
+  });
+
+  const fullOnly = [{ url: video.videoUrl, width: 0, height: 0, bitrate: 0 }];
+  it.each<[string, unknown, unknown]>([
+    ['well formed', video.renditions, video.renditions],
+    ['missing', undefined, fullOnly],
+    ['null', null, fullOnly],
+    ['empty', [], fullOnly],
+    ['not a list', 'light', fullOnly],
+    ['with a bad element', [video.renditions[0], { url: 'x.mp4', width: '480' }], fullOnly],
+  ])('reads renditions %s as a list the dish can play', (_, renditions, expected) => {
+    expect(VideoModel.fromJson({ ...video, renditions }).renditions).toEqual(expected);
   });
 
   it('accepts the price as text', () => {
