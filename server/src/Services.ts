@@ -7,6 +7,7 @@ import { openDatabase } from './db/Database.ts';
 import { seedCatalogues } from './db/Catalogues.ts';
 import { FirebaseIdentityVerifier, type IdentityVerifier } from './auth/IdentityVerifier.ts';
 import { DiskMediaStorage, type MediaStorage } from './media/MediaStorage.ts';
+import { S3MediaStorage } from './media/S3MediaStorage.ts';
 import { Ffmpeg } from './media/Ffmpeg.ts';
 import { FeedCache } from './FeedCache.ts';
 import { FeedChanges } from './FeedChanges.ts';
@@ -75,21 +76,31 @@ export async function openServices(
     catalogue: new CatalogueStore(db),
   };
   const presenter = new Presenter(settings);
+  const storage = openMediaStorage(settings);
   return {
     settings,
     db,
     dialect: database.dialect,
     identity,
-    storage: new DiskMediaStorage(path.join(settings.dataDir, 'media')),
+    storage,
     ffmpeg: new Ffmpeg(settings.ffmpegPath, settings.ffprobePath, settings.media),
     feedCache,
     ...stores,
     presenter,
     feed: new Feed({ ...stores, presenter, feedCache }),
     close: async () => {
+      storage.close?.();
       await feedChanges?.close();
       await identity.close();
       await database.close();
     },
   };
+}
+
+/** A bucket when one is named, else the data folder's disk. */
+function openMediaStorage(settings: Settings): MediaStorage {
+  if (!settings.mediaBucket) return new DiskMediaStorage(path.join(settings.dataDir, 'media'));
+  return new S3MediaStorage(settings.mediaBucket, path.join(settings.dataDir, 'media-tmp'), {
+    forcePathStyle: settings.s3ForcePathStyle,
+  });
 }

@@ -9,6 +9,14 @@ export interface Settings {
   publicUrl: string;
   /** SQLite file and media live here unless DATABASE_URL points elsewhere. */
   dataDir: string;
+  /** Media in this bucket of an S3-compatible store instead of under dataDir; the SDK's own settings say where. */
+  mediaBucket: string | undefined;
+  /** Path-style bucket addresses, for stores that need them (MinIO, s3rver). */
+  s3ForcePathStyle: boolean;
+  /** Where clients load media from instead of /media (the bucket's public address, a CDN), without a trailing slash. */
+  mediaPublicUrl: string | undefined;
+  /** On SIGTERM, how long requests in flight may take to finish before the process exits. */
+  drainMs: number;
   databaseUrl: string | undefined;
   /** PostgreSQL schema to work in (tests give each run its own). */
   databaseSchema: string | undefined;
@@ -118,6 +126,10 @@ export function loadSettings(env: Env = process.env): Settings {
     port,
     publicUrl: text(env, 'PUBLIC_URL', `http://${shownHost}:${port}`).replace(/\/+$/, ''),
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(serverRoot, 'data'))),
+    mediaBucket: env.MEDIA_BUCKET?.trim() || undefined,
+    s3ForcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
+    mediaPublicUrl: mediaPublicUrl(env),
+    drainMs: integer(env, 'DRAIN_MS', 10_000),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     databaseSchema: env.DATABASE_SCHEMA?.trim() || undefined,
     firebaseProjectId: text(env, 'FIREBASE_PROJECT_ID', 'demo-cibora'),
@@ -158,6 +170,15 @@ export function loadSettings(env: Env = process.env): Settings {
       perAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64),
     },
   };
+}
+
+function mediaPublicUrl(env: Env): string | undefined {
+  const raw = env.MEDIA_PUBLIC_URL?.trim();
+  if (!raw) return undefined;
+  // It goes into the page policy as an origin, so it must be one (with a path, perhaps).
+  if (!/^https?:\/\/[^\s/?#'";]+(?:\/[^\s?#'";]*)?$/.test(raw))
+    throw new Error(`MEDIA_PUBLIC_URL must be an http(s) address, got "${raw}"`);
+  return raw.replace(/\/+$/, '');
 }
 
 function tlsFiles(env: Env): Settings['tls'] {

@@ -52,6 +52,8 @@ export interface MediaStorage {
   keysStoredBefore(time: Date): Promise<string[]>;
   /** Resolves when storage answers (for a readiness check); rejects with the reason otherwise. */
   check(): Promise<void>;
+  /** Lets go of connections, if storage holds any. */
+  close?(): void;
 }
 
 // Originals are an upload's bytes before conversion: stored, but never served.
@@ -162,8 +164,9 @@ export class DiskMediaStorage implements MediaStorage {
   }
 
   async copyToLocal(key: string, toPath: string): Promise<boolean> {
+    const file = this.fileOf(key);
     if (!(await this.stat(key))) return false;
-    await fs.copyFile(this.fileOf(key), toPath);
+    await fs.copyFile(file, toPath);
     return true;
   }
 
