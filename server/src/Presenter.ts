@@ -15,7 +15,8 @@ import type { DishCards } from './data/VideoStore.ts';
 import type { CommentCard } from './data/CommentStore.ts';
 
 /**
- * Turns a stored picture reference into the URL a client loads: media keys live under /media,
+ * Turns a stored picture reference into the URL a client loads: media keys live under /media
+ * (or MEDIA_PUBLIC_URL),
  * our own catalogue art under its path, and identity-provider pictures stay as they are; any
  * other address (one stored before they were checked) is served as no picture.
  */
@@ -23,6 +24,8 @@ export function publicUrlOf(settings: Settings, reference: string): string {
   if (reference === '') return '';
   if (/^[a-z][a-z\d+.-]*:/i.test(reference)) return isIdentityPicture(reference) ? reference : '';
   if (reference.startsWith('/')) return `${settings.publicUrl}${reference}`;
+  // Keys are the bucket's object names, so a bucket's public address (or a CDN) serves them as is.
+  if (settings.mediaPublicUrl) return `${settings.mediaPublicUrl}/${reference}`;
   return `${settings.publicUrl}/media/${reference}`;
 }
 

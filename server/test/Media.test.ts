@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorCodes } from '@cibora/protocol';
-import type { TestServer } from './TestServer.ts';
+import { startTestServer, type TestServer } from './TestServer.ts';
 import { api, joinAs } from './Identity.ts';
 import { insertDish } from './Fixtures.ts';
+import { clientCsp } from '../src/plugins/SecurityHeaders.ts';
 import { startTestServerOn, storageNames, type ServerOnStorage } from './TestS3Server.ts';
 
 /** A grey PNG whose header claims `width`×`height` and whose data holds `rows` rows of it. */
@@ -169,5 +170,34 @@ describe.each(storageNames)('on %s', (storageName) => {
       const frame = jpeg.indexOf(Buffer.from([0xff, 0xc0]));
       expect([jpeg.readUInt16BE(frame + 7), jpeg.readUInt16BE(frame + 5)]).toEqual([512, 51]);
     });
+  });
+});
+
+describe('with a public address for media', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ mediaPublicUrl: 'https://media.example/cibora' });
+  });
+  afterAll(() => server?.close());
+
+  it('points media URLs there and lets the pages load from there', async () => {
+    const restaurant = await joinAs(server, 'restaurant');
+    const form = new FormData();
+    form.append('picture', new Blob([png(64, 64)]), 'picture.png');
+    const answer = await api(server, restaurant.authToken).postForm('/api/profile/update', form);
+    expect(answer.body.user.picture).toMatch(
+      /^https:\/\/media\.example\/cibora\/pictures\/[0-9a-f]{32}\.jpg$/,
+    );
+
+    const id = await insertDish(server, Number(restaurant.user.id));
+    const page = await fetch(`${server.url}/d/${id}`, { headers: { 'user-agent': 'curl/8' } });
+    const policies = [page.headers.get('content-security-policy'), clientCsp(server.settings)];
+    for (const policy of policies) {
+      for (const directive of ['img-src', 'media-src']) {
+        expect(policy?.split('; ').find((part) => part.startsWith(`${directive} `))).toContain(
+          ' https://media.example',
+        );
+      }
+    }
   });
 });

@@ -20,9 +20,15 @@ export const securityHeaders = shared(
   },
 );
 
+/** Where media load from besides our own origin: the origin of MEDIA_PUBLIC_URL, if set. */
+export function mediaSources(settings: Settings): string[] {
+  return settings.mediaPublicUrl ? [new URL(settings.mediaPublicUrl).origin] : [];
+}
+
 /** The client's page policy: our own code, plus what the identity service needs to sign in. */
 export function clientCsp(settings: Settings, scriptSources: readonly string[] = []): string {
   const extra = settings.clientConnectOrigins.join(' ');
+  const media = mediaSources(settings);
   // The phone sign-in's invisible reCAPTCHA on a real project.
   const recaptcha = 'https://www.google.com/recaptcha/ https://www.gstatic.com/recaptcha/';
   const recaptchaFrames =
@@ -31,10 +37,15 @@ export function clientCsp(settings: Settings, scriptSources: readonly string[] =
     "default-src 'self'",
     ["script-src 'self'", ...scriptSources, 'https://apis.google.com', recaptcha].join(' '),
     "style-src 'self' 'unsafe-inline'",
-    ["img-src 'self' data: blob:", ...identityPictureSources].join(' '),
-    "media-src 'self' blob:",
+    ["img-src 'self' data: blob:", ...media, ...identityPictureSources].join(' '),
+    ["media-src 'self' blob:", ...media].join(' '),
     "font-src 'self' data:",
-    `connect-src 'self' https://*.googleapis.com https://apis.google.com ${extra}`.trim(),
+    // The page fetches the first video's opening bytes ahead of playing it.
+    [
+      `connect-src 'self'`,
+      ...media,
+      `https://*.googleapis.com https://apis.google.com ${extra}`.trim(),
+    ].join(' '),
     `frame-src 'self' https://*.firebaseapp.com https://apis.google.com ${recaptchaFrames} ${extra}`.trim(),
     "worker-src 'self'",
     "manifest-src 'self'",

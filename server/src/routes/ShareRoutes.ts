@@ -3,9 +3,10 @@ import { maxId, type VideoJson } from '@cibora/protocol';
 import type { Services } from '../Services.ts';
 import { escapeHtml } from '../http/Html.ts';
 import { presentDishes } from '../usecases/Dishes.ts';
+import { mediaSources } from '../plugins/SecurityHeaders.ts';
 
-const pageCsp =
-  "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+const pageCsp = (mediaSources: string[]) =>
+  `default-src 'none'; img-src ${["'self'", ...mediaSources].join(' ')}; media-src ${["'self'", ...mediaSources].join(' ')}; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
 
 function page(head: string, body: string): string {
   return `<!doctype html>
@@ -61,7 +62,9 @@ export function shareRoutes(
     const known = /^\d{1,15}$/.test(id) && Number(id) <= maxId;
     const [video] = known ? await presentDishes(services, [Number(id)], 0) : [];
     if (video && openApp && isPersonsBrowser(request)) return openApp(reply, video);
-    reply.header('content-security-policy', pageCsp).type('text/html; charset=utf-8');
+    reply
+      .header('content-security-policy', pageCsp(mediaSources(settings)))
+      .type('text/html; charset=utf-8');
     if (!video) {
       return reply
         .code(404)
