@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from './Settings.ts';
 import type { IdentityVerifier } from './auth/IdentityVerifier.ts';
 import { openServices, type Services } from './Services.ts';
+import { startConversions } from './jobs/startConversions.ts';
 import { securityHeaders } from './plugins/SecurityHeaders.ts';
 import { traffic } from './plugins/Traffic.ts';
 import { bodies } from './plugins/Bodies.ts';
@@ -49,9 +50,13 @@ export async function buildServer(
   });
   capConnectionsPerAddress(app.server, settings.connections.perAddress);
 
-  const services = await openServices(settings, parts);
+  const services = await openServices(settings, { ...parts, log: app.log });
   app.addHook('onClose', () => services.close());
   app.decorate('services', services);
+  // One SQLite file has no other worker to run its jobs.
+  if (settings.conversions.inServer || services.dialect === 'sqlite') {
+    await startConversions(services);
+  }
 
   // Hooks and handlers before the routes they apply to.
   await app.register(securityHeaders, { settings });

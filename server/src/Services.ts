@@ -18,6 +18,10 @@ import { CommentStore } from './data/CommentStore.ts';
 import { CatalogueStore } from './data/CatalogueStore.ts';
 import { Presenter } from './Presenter.ts';
 import { Feed } from './usecases/Feed.ts';
+import { PendingDishStore } from './data/PendingDishStore.ts';
+import type { ConversionQueue } from './jobs/ConversionQueue.ts';
+import { GraphileConversionQueue } from './jobs/GraphileConversionQueue.ts';
+import { LocalConversionQueue } from './jobs/LocalConversionQueue.ts';
 
 /** What every route and use case works with. */
 export interface Services {
@@ -35,6 +39,8 @@ export interface Services {
   catalogue: CatalogueStore;
   presenter: Presenter;
   feed: Feed;
+  pendingDishes: PendingDishStore;
+  conversions: ConversionQueue;
   /** Lets go of the database and the identity service. */
   close(): Promise<void>;
 }
@@ -42,8 +48,9 @@ export interface Services {
 /** Opens the database (migrated, its catalogues filled), the identity service and the media. */
 export async function openServices(
   settings: Settings,
-  parts: { identity?: IdentityVerifier } = {},
+  parts: { identity?: IdentityVerifier; log?: ServiceLog } = {},
 ): Promise<Services> {
+  const log = parts.log ?? consoleLog;
   // First: a server that must not trust its identity service opens nothing else.
   const identity = parts.identity ?? new FirebaseIdentityVerifier(settings.firebaseProjectId);
   const database = await openDatabase(settings).catch(async (error: unknown) => {
@@ -77,6 +84,23 @@ export async function openServices(
   };
   const presenter = new Presenter(settings);
   const storage = openMediaStorage(settings);
+  const pendingDishes = new PendingDishStore(db);
+  const conversions: ConversionQueue =
+    database.dialect === 'postgres' && settings.databaseUrl
+      ? new GraphileConversionQueue(settings.databaseUrl, settings.databaseSchema, {
+          concurrency: settings.media.jobs,
+          lockLapseMs: settings.conversions.lockLapseMs,
+          drainMs: settings.conversions.drainMs,
+          log,
+        })
+      : new LocalConversionQueue(pendingDishes, settings.media.jobs, settings.conversions.drainMs, log);
+  await conversions.open().catch(async (error: unknown) => {
+    await conversions.stop();
+    await feedChanges?.close();
+    await identity.close();
+    await database.close();
+    throw error;
+  });
   return {
     settings,
     db,
@@ -88,7 +112,11 @@ export async function openServices(
     ...stores,
     presenter,
     feed: new Feed({ ...stores, presenter, feedCache }),
+    pendingDishes,
+    conversions,
     close: async () => {
+      // Running jobs first: they write to storage and the database.
+      await conversions.stop();
       storage.close?.();
       await feedChanges?.close();
       await identity.close();
@@ -96,6 +124,14 @@ export async function openServices(
     },
   };
 }
+
+type ServiceLog = ConstructorParameters<typeof GraphileConversionQueue>[2]['log'];
+
+const consoleLog: ServiceLog = {
+  info: (details, message) => console.info(message, details),
+  warn: (details, message) => console.warn(message, details),
+  error: (details, message) => console.error(message, details),
+};
 
 /** A bucket when one is named, else the data folder's disk. */
 function openMediaStorage(settings: Settings): MediaStorage {

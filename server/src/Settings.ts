@@ -75,6 +75,17 @@ export interface Settings {
   };
   /** Profile edits per minute and caller, counted like uploads. */
   profileRateLimit: number;
+  /** Uploads are converted by jobs (see jobs/ConversionQueue.ts). */
+  conversions: {
+    /** This server runs jobs too; off, it only records them for `npm run worker`. */
+    inServer: boolean;
+    /** How long an upload waits for its conversion before it answers that it is not done yet. */
+    waitMs: number;
+    /** A running job's lock is renewed; one not renewed for this long is another worker's. */
+    lockLapseMs: number;
+    /** On SIGTERM a worker finishes its jobs within this, or hands them back. */
+    drainMs: number;
+  };
   /** Open connections (see http/ConnectionLimits.ts). */
   connections: {
     /** A request's headers arrive whole within this, or 408 and the connection closes. */
@@ -164,6 +175,12 @@ export function loadSettings(env: Env = process.env): Settings {
       bodyMs: integer(env, 'BODY_TIMEOUT_MS', 10_000),
     },
     profileRateLimit: integer(env, 'RATE_LIMIT_PROFILE', 10),
+    conversions: {
+      inServer: flag(env, 'RUN_CONVERSIONS', true),
+      waitMs: integer(env, 'UPLOAD_WAIT_MS', 300_000),
+      lockLapseMs: integer(env, 'CONVERSION_LOCK_LAPSE_MS', 30_000),
+      drainMs: integer(env, 'WORKER_DRAIN_MS', 60_000),
+    },
     connections: {
       headersMs: integer(env, 'HEADERS_TIMEOUT_MS', 10_000),
       keepAliveMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),

@@ -1,4 +1,5 @@
 import { BackendApi, type Feed } from './BackendApi.ts';
+import { LinkSpeed } from '../platform/LinkSpeed.ts';
 import { VideoModel } from '../records/VideoModel.ts';
 import { DevLog } from '../shell/DevLog.ts';
 
@@ -13,6 +14,8 @@ export const FIRST_BYTES = 40_000;
 /** undefined: not looked for yet; null: none or used. */
 let held: Feed | null | undefined;
 let prefetched = false;
+/** The dish whose first bytes were fetched, and the rendition fetched: its page plays that one. */
+let fetchedFirst: { videoId: number; url: string } | null = null;
 /** undefined: not looked for yet; null: none or used. */
 let shared: VideoModel | null | undefined;
 
@@ -85,7 +88,9 @@ export const FirstFeedPage = {
       }
       const first = feed.videos[0];
       if (!first) return;
-      await fetch(first.videoUrl, {
+      const url = first.playbackUrl(LinkSpeed.instance.bitsPerSecond());
+      fetchedFirst = { videoId: first.id, url };
+      await fetch(url, {
         headers: { range: `bytes=0-${FIRST_BYTES - 1}` },
         priority: 'low',
       })
@@ -103,10 +108,19 @@ export const FirstFeedPage = {
     };
   },
 
+  /** The rendition whose first bytes the hub fetched, if `video` is that dish; handed out once. */
+  takePrefetchedUrl(video: VideoModel): string | null {
+    if (fetchedFirst?.videoId !== video.id || !video.hasRendition(fetchedFirst.url)) return null;
+    const { url } = fetchedFirst;
+    fetchedFirst = null;
+    return url;
+  },
+
   /** For tests: forget what was read. */
   reset(): void {
     held = undefined;
     prefetched = false;
+    fetchedFirst = null;
     shared = undefined;
   },
 };

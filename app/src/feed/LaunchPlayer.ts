@@ -9,12 +9,15 @@ export const LaunchPlayer = {
     return stage() !== null;
   },
 
-  /** Moves the launch player into `host` if it plays `url`; any other launch player goes. */
-  adopt(url: string, host: HTMLElement): HTMLVideoElement | null {
+  /**
+   * Moves the launch player into `host` if it plays one of `urls` (a dish's renditions: it chose
+   * one by the same rule, and the dish keeps it); any other launch player goes.
+   */
+  adopt(urls: readonly string[], host: HTMLElement): HTMLVideoElement | null {
     const held = stage();
     const video = held?.querySelector('video');
     if (!held || !video) return null;
-    if (video.src !== new URL(url, location.href).href) {
+    if (!urls.some((url) => video.src === new URL(url, location.href).href)) {
       LaunchPlayer.discard();
       return null;
     }

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LinkSpeed } from '../platform/LinkSpeed.ts';
 import { dish } from '../records/testing/dishJson.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
 import { CommonController } from './CommonController.tsx';
@@ -88,6 +89,46 @@ describe('video item', () => {
       expect(launched.hasAttribute('src')).toBe(false);
       expect(document.querySelector('.launch-stage')).toBeNull();
       expect(container.querySelector('video')?.src).toBe(withThumbnail(5).videoUrl);
+    });
+  });
+
+  describe('renditions', () => {
+    const withRenditions = (id: number) =>
+      dish(id, {
+        videoUrl: `/media/v/${id}.mp4`,
+        renditions: [
+          { url: `/media/v/${id}-light.mp4`, width: 480, height: 854, bitrate: 700_000 },
+          { url: `/media/v/${id}.mp4`, width: 720, height: 1280, bitrate: 1_900_000 },
+        ],
+      });
+    const slowFetch = () => LinkSpeed.instance.note(200_000, 1000);
+    const fastFetches = () => [1, 2, 3, 4].forEach(() => LinkSpeed.instance.note(2_000_000, 400));
+    const playing = (container: HTMLElement) =>
+      new URL(container.querySelector('video')!.src).pathname;
+
+    it('a dish keeps the rendition it started with while the link changes; the next dish upgrades', () => {
+      slowFetch();
+      const first = render(<VideoWidget video={withRenditions(8)} />);
+      expect(playing(first.container)).toBe('/media/v/8-light.mp4');
+      fastFetches();
+      // The feed hands the page a newer copy of its dish.
+      first.rerender(<VideoWidget video={withRenditions(8)} />);
+      expect(playing(first.container)).toBe('/media/v/8-light.mp4');
+      const next = render(<VideoWidget video={withRenditions(9)} />);
+      expect(playing(next.container)).toBe('/media/v/9.mp4');
+    });
+
+    it("keeps the launch page's rendition, whatever the link reads by then", () => {
+      fastFetches();
+      const held = document.createElement('div');
+      held.className = 'launch-stage';
+      const launched = document.createElement('video');
+      launched.src = '/media/v/10-light.mp4';
+      held.append(launched);
+      document.documentElement.append(held);
+      const { container } = render(<VideoWidget video={withRenditions(10)} />);
+      expect(container.querySelector('video')).toBe(launched);
+      expect(playing(container)).toBe('/media/v/10-light.mp4');
     });
   });
 

@@ -1,6 +1,7 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FirstFeedPage } from '../api/FirstFeedPage.ts';
 import { afterNextPaint } from '../kit/afterNextPaint.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
 import { UserPreferences } from '../shell/UserPreferences.ts';
@@ -8,6 +9,7 @@ import { DevLog } from '../shell/DevLog.ts';
 import { navigation } from '../shell/Navigation.ts';
 import { useOptionalRoute } from '../shell/NavigatorView.tsx';
 import { Utils } from '../kit/Utils.ts';
+import { LinkSpeed } from '../platform/LinkSpeed.ts';
 import { ShareSheet } from '../platform/ShareSheet.ts';
 import type { VideoModel } from '../records/VideoModel.ts';
 import { CommonController, type VideoPlace } from './CommonController.tsx';
@@ -78,7 +80,10 @@ export const VideoWidget = observer(function VideoWidget({
   useLayoutEffect(() => {
     const parent = host.current;
     if (!parent) return;
-    const adopted = LaunchPlayer.adopt(video.videoUrl, parent);
+    const adopted = LaunchPlayer.adopt(
+      video.renditions.map((r) => r.url),
+      parent,
+    );
     const element = adopted ?? document.createElement('video');
     element.className = 'VideoWidget-player';
     element.loop = true;
@@ -110,7 +115,11 @@ export const VideoWidget = observer(function VideoWidget({
     for (const [name, listener] of listeners) element.addEventListener(name, listener);
     if (!adopted) {
       element.muted = feedSound.muted;
-      element.src = video.videoUrl;
+      // Chosen once: the dish keeps this rendition while its page lives, whatever the link
+      // does meanwhile; a later dish reads the link afresh.
+      element.src =
+        FirstFeedPage.takePrefetchedUrl(video) ??
+        video.playbackUrl(LinkSpeed.instance.bitsPerSecond());
       parent.append(element);
     } else {
       if (element.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) setFirstFrame(true);

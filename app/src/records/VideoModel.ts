@@ -6,6 +6,7 @@ import {
   type VideoCategoryJson,
 } from '@cibora/protocol';
 import { AllergenModel } from './AllergenModel.ts';
+import { chooseRendition } from './chooseRendition.ts';
 import { NutrientModel } from './NutrientModel.ts';
 import { UserModel } from './UserModel.ts';
 
@@ -65,6 +66,16 @@ export class VideoModel {
     this.nutritions = json.nutritions.map((n) => new NutrientModel(n));
     this.categories = json.categories;
     makeObservable(this, { isLiked: observable, setLiked: action, toggleYummy: action });
+  }
+
+  /** The rendition to start on a link of `linkBps` bit/s (null: not known): see chooseRendition. */
+  playbackUrl(linkBps: number | null): string {
+    return chooseRendition(this.renditions, linkBps) ?? this.videoUrl;
+  }
+
+  /** Whether `url` is one of this dish's renditions. */
+  hasRendition(url: string): boolean {
+    return this.renditions.some((r) => r.url === url);
   }
 
   static fromJson(json: unknown): VideoModel {

@@ -1,4 +1,5 @@
 import { notices } from '../kit/NoticeCenter.ts';
+import { LinkSpeed } from '../platform/LinkSpeed.ts';
 import { MemoryPreferencesStore } from '../platform/PreferencesStore.ts';
 import { CommentModel } from '../records/CommentModel.ts';
 import { registry } from '../shell/ControllerRegistry.ts';
@@ -11,7 +12,7 @@ import { UserPreferences } from '../shell/UserPreferences.ts';
 /**
  * Puts the app-wide state back as a test expects to find it: an empty stack, no controller,
  * no listener of dish changes, no notice, no guest action held, an empty session store in memory, the developer log
- * off and the real clock.
+ * off, the real clock and nothing known of the link.
  * Start-up's wiring (the installed routes, where records report) stays.
  */
 export function resetSingletons(): void {
@@ -27,4 +28,5 @@ export function resetSingletons(): void {
   );
   DevLog.enabled = false;
   CommentModel.clock = () => Date.now();
+  LinkSpeed.reset();
 }

@@ -58,7 +58,13 @@ export class VideoStore {
       .executeTakeFirst();
   }
 
-  async insert(restaurantId: number, content: DishContent, media: DishMedia): Promise<number> {
+  /** `alsoWithin` runs in the insert's transaction: when it throws, there is no dish. */
+  async insert(
+    restaurantId: number,
+    content: DishContent,
+    media: DishMedia,
+    alsoWithin?: (trx: Transaction<DB>, id: number) => Promise<void>,
+  ): Promise<number> {
     const id = await this.db.transaction().execute(async (trx) => {
       const row = await trx
         .insertInto('videos')
@@ -73,6 +79,7 @@ export class VideoStore {
         .returning('id')
         .executeTakeFirstOrThrow();
       await writeLinks(trx, row.id, content);
+      await alsoWithin?.(trx, row.id);
       return row.id;
     });
     this.changed();
