@@ -13,6 +13,7 @@ import { api } from './plugins/Api.ts';
 import { media } from './plugins/Media.ts';
 import { catalogueArt } from './plugins/CatalogueArt.ts';
 import { pages } from './plugins/Pages.ts';
+import { health } from './plugins/Health.ts';
 import { capConnectionsPerAddress, headerOptions } from './http/ConnectionLimits.ts';
 
 export interface ServerParts {
@@ -74,6 +75,7 @@ export async function buildServer(
   }
   await app.register(api, { services });
   await app.register(media, { services });
+  await app.register(health, { services });
   await app.register(catalogueArt);
   await app.register(pages, { services });
   return app;
