@@ -1,0 +1,67 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { serverRoot } from '../src/Settings.ts';
+
+export interface ServerProcess {
+  child: ChildProcess;
+  /** Every line it has written so far, standard output and error together. */
+  lines: string[];
+  /** Resolves with the first line (already written or to come) that matches. */
+  line(pattern: RegExp): Promise<string>;
+  /** Resolves with its exit code (null when a signal ended it). */
+  exited: Promise<number | null>;
+  /** Ends it with SIGKILL unless it has ended; safe to call twice. */
+  kill(): Promise<void>;
+}
+
+/**
+ * A production start of its own (`npm run serve` or `npm run worker` runs these files), as a
+ * real process with `env` on top of this one's.
+ */
+export function startServerProcess(
+  entry: 'main.ts' | 'worker.ts',
+  env: Record<string, string | undefined>,
+): ServerProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', entry)], {
+    cwd: serverRoot,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  const waiting: { pattern: RegExp; resolve: (line: string) => void }[] = [];
+  const exited = once(child, 'exit').then(([code]) => code as number | null);
+  for (const stream of [child.stdout!, child.stderr!]) {
+    createInterface({ input: stream }).on('line', (line) => {
+      lines.push(line);
+      if (process.env.TEST_LOG_LEVEL) console.log(`[${entry} ${child.pid}] ${line}`);
+      for (const waiter of [...waiting]) {
+        if (!waiter.pattern.test(line)) continue;
+        waiting.splice(waiting.indexOf(waiter), 1);
+        waiter.resolve(line);
+      }
+    });
+  }
+  return {
+    child,
+    lines,
+    line: (pattern) => {
+      const seen = lines.find((line) => pattern.test(line));
+      if (seen !== undefined) return Promise.resolve(seen);
+      return Promise.race([
+        new Promise<string>((resolve) => waiting.push({ pattern, resolve })),
+        exited.then((code) => {
+          throw new Error(
+            `${entry} exited (${code}) before writing ${pattern}:\n${lines.slice(-20).join('\n')}`,
+          );
+        }),
+      ]);
+    },
+    exited,
+    kill: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      await exited;
+    },
+  };
+}
