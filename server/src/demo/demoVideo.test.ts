@@ -33,6 +33,7 @@ describe('generateDemoVideo', () => {
       height: 960,
       durationSeconds: 2,
       hasAudio: true,
+      bitrate: expect.any(Number),
     });
     expect(await streamsOf(output)).toMatchObject([
       { codec_type: 'video', codec_name: 'h264', pix_fmt: 'yuv420p', avg_frame_rate: '24/1' },

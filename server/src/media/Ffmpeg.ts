@@ -47,17 +47,21 @@ export class Ffmpeg {
     return (await this.probe.inspectVideo(file)).probe;
   }
 
-  /** `maxSeconds` ends the conversion there, whatever length the container declares. */
+  /**
+   * Makes the full rendition of a dish's video, or the light one. `maxSeconds` ends the
+   * conversion there, whatever length the container declares.
+   */
   async transcodeVideo(
     input: string,
     output: string,
-    { maxSeconds }: { maxSeconds?: number } = {},
+    { maxSeconds, rendition = 'full' }: { maxSeconds?: number; rendition?: 'full' | 'light' } = {},
   ): Promise<void> {
     const source = await this.probe.inspectVideo(input);
+    const recipe = rendition === 'full' ? recipes.fullRendition : recipes.lightRendition;
     await this.runner.writeOutput(
       output,
       { timeoutMs: this.options.transcodeMs },
-      recipes.conversion(input, source, this.options.videoPixels, maxSeconds),
+      recipes.conversion(input, source, this.options.videoPixels, maxSeconds, recipe),
     );
   }
 

@@ -95,17 +95,63 @@ export interface SourceStreams {
   audioIndex: number | undefined;
 }
 
+/**
+ * One encoding of a dish: quality by CRF, under a ceiling the player's link must keep up with.
+ * The buffer of twice the ceiling lets a busy second borrow from a calm one, no more; it starts
+ * nearly full, so a clip of a few seconds may average somewhat above its ceiling.
+ */
+export interface RenditionRecipe {
+  box: { width: number; height: number };
+  crf: number;
+  maxKbits: number;
+  audioKbits: number;
+}
+
+/**
+ * What a fast link plays. A textured phone clip takes about 2.2 Mbit/s at CRF 23 and 720 px;
+ * 1.4 Mbit/s of video and 128 kbit/s of sound keep it under the 1.6 Mbit/s of a slow phone's
+ * link (where the light one plays), and calm clips keep the quality CRF gives them.
+ */
+export const fullRendition: RenditionRecipe = {
+  box: videoBox,
+  crf: 23,
+  maxKbits: 1400,
+  audioKbits: 128,
+};
+
+/**
+ * What a slow link plays: 480 px wide for 9:16, 660 kbit/s with its sound at most, which leaves
+ * room under 800 kbit/s for the start of a short, busy clip.
+ */
+export const lightRendition: RenditionRecipe = {
+  // A little taller than 16:9, so rounding never costs it its width.
+  box: { width: 480, height: 856 },
+  crf: 26,
+  maxKbits: 600,
+  audioKbits: 64,
+};
+
 /** An upload's video, with its sound when it has any, as the MP4 every player plays. */
 export function conversion(
   file: string,
   source: SourceStreams,
   videoPixels: number,
   maxSeconds: number | undefined,
+  recipe: RenditionRecipe = fullRendition,
 ) {
   const audio =
     source.audioIndex === undefined
       ? ['-an']
-      : ['-map', `0:${source.audioIndex}`, '-c:a', 'aac', '-b:a', '128k', '-ac', '2'];
+      : [
+          '-map',
+          `0:${source.audioIndex}`,
+          '-c:a',
+          'aac',
+          '-b:a',
+          `${recipe.audioKbits}k`,
+          '-ac',
+          '2',
+        ];
   return (target: string) => [
     ...input(videoFormats, videoPixels, file),
     '-map',
@@ -114,11 +160,15 @@ export function conversion(
     '-sn',
     '-dn',
     '-vf',
-    `${fitBox(videoBox)},setsar=1`,
+    `${fitBox(recipe.box)},setsar=1`,
     // Caps the rate only; slower inputs keep theirs.
     '-fpsmax',
     '30',
-    ...webH264(23),
+    ...webH264(recipe.crf),
+    '-maxrate',
+    `${recipe.maxKbits}k`,
+    '-bufsize',
+    `${2 * recipe.maxKbits}k`,
     ...stripMetadata,
     ...(maxSeconds === undefined ? [] : ['-t', String(maxSeconds)]),
     '-movflags',

@@ -19,6 +19,8 @@ export interface VideoProbe {
   height: number;
   durationSeconds: number;
   hasAudio: boolean;
+  /** Overall, in bit/s, as the container's size over its length; 0 when ffprobe gives none. */
+  bitrate: number;
 }
 
 /** What an upload is, and which of its streams the recipes take. */
@@ -44,7 +46,7 @@ function beyondRatio(widthNum: number, widthDen: number, height: number, maxRati
 }
 
 interface ProbeJson {
-  format?: { format_name?: string; duration?: string };
+  format?: { format_name?: string; duration?: string; bit_rate?: string };
   streams?: ProbeStream[];
 }
 
@@ -145,7 +147,13 @@ export class MediaProbe {
 
     const audio = streams.find((s) => s.codec_type === 'audio' && typeof s.index === 'number');
     return {
-      probe: { width, height, durationSeconds, hasAudio: audio !== undefined },
+      probe: {
+        width,
+        height,
+        durationSeconds,
+        hasAudio: audio !== undefined,
+        bitrate: Math.round(positive(json.format?.bit_rate) ?? 0),
+      },
       videoIndex: video.index as number,
       audioIndex: audio?.index,
     };

@@ -8,6 +8,7 @@ import {
   NotAnImageError,
   UndecodableError,
 } from '../media/MediaErrors.ts';
+import { VideoTooLongError } from '../media/DishConversion.ts';
 
 /** The answer for what the media tools refused, given the most pixels allowed; other errors pass. */
 export function mediaRefusal(
@@ -55,6 +56,12 @@ export function mediaRefusal(
           ErrorCodes.notAVideo,
           'The video could not be read: it is damaged or cut short.',
         );
+  }
+  if (error instanceof VideoTooLongError) {
+    return new ApiError(
+      ErrorCodes.videoTooLong,
+      `Videos may last up to ${error.maxSeconds} seconds.`,
+    );
   }
   if (error instanceof MediaBusyError) {
     return new ApiError(
