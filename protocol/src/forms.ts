@@ -27,6 +27,15 @@ export const UploadForm = {
   fileType: 'application/octet-stream',
 } as const satisfies FormShape & { readonly fileName: string; readonly fileType: string };
 
+/**
+ * The header each "Add" sends with the upload: a random id made once per tap and kept across the
+ * automatic retry. A second upload with the same key from the same account answers the dish the
+ * first one made (201, the same video) instead of making another; the server refuses a key that
+ * does not match `idempotencyKeyPattern` (ERR_BAD_REQUEST). Without it every upload is new.
+ */
+export const idempotencyKeyHeader = 'Idempotency-Key';
+export const idempotencyKeyPattern = /^[A-Za-z0-9_-]{16,128}$/;
+
 const REMOVE_PICTURE = 'removePicture';
 
 /**

@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import { ErrorCodes } from '@cibora/protocol';
+import { ErrorCodes, idempotencyKeyHeader } from '@cibora/protocol';
 import type { Kysely } from 'kysely';
 import type { Settings } from '../Settings.ts';
 import type { DB } from '../db/Schema.ts';
@@ -17,7 +17,13 @@ export const traffic = shared(
     await app.register(cors, {
       origin: settings.corsOrigins.length ? settings.corsOrigins : false,
       methods: ['GET', 'POST', 'PUT'],
-      allowedHeaders: ['authorization', 'deviceuniqueid', 'devicemodel', 'content-type'],
+      allowedHeaders: [
+        'authorization',
+        'deviceuniqueid',
+        'devicemodel',
+        'content-type',
+        idempotencyKeyHeader.toLowerCase(),
+      ],
       maxAge: 600,
     });
     await app.register(rateLimit, {

@@ -6,6 +6,7 @@ import {
   UploadForm,
   VideoIdRequest,
   VideoUpdateRequest,
+  idempotencyKeyHeader,
 } from '@cibora/protocol';
 import type { Services } from '../Services.ts';
 import { requireMember, requirePublisher } from '../auth/Policy.ts';
@@ -23,6 +24,11 @@ import {
   removeDish,
   viewDish,
 } from '../usecases/Dishes.ts';
+
+/** A header sent twice is nonsense too: it reaches the key check as such. */
+function idempotencyKey(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value.join(',') : value;
+}
 
 export function videoRoutes(app: FastifyInstance, services: Services) {
   const { settings, storage, presenter } = services;
@@ -52,6 +58,7 @@ export function videoRoutes(app: FastifyInstance, services: Services) {
             nutrients: parseJsonText(NutrientValues, form.text('nutrients') ?? '', 'nutrients'),
           },
           form.file?.path,
+          idempotencyKey(request.headers[idempotencyKeyHeader.toLowerCase()]),
         );
         const [video] = await presentDishes(services, [id], caller.user.id);
         return reply.code(201).send({ video });
