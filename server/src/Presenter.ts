@@ -112,10 +112,29 @@ export class Presenter {
         created_at: row.r_created_at,
       };
       const videoUrl = this.url(row.video_key);
+      const full = {
+        url: videoUrl,
+        width: row.full_width ?? 0,
+        height: row.full_height ?? 0,
+        bitrate: row.full_bitrate ?? 0,
+      };
       const video: VideoJson = {
         id: row.id,
         videoUrl,
-        renditions: [{ url: videoUrl, width: 0, height: 0, bitrate: 0 }],
+        // Lightest first; a dish stored before light renditions has its full one alone until
+        // the start task makes its light one.
+        renditions:
+          row.light_key === null
+            ? [full]
+            : [
+                {
+                  url: this.url(row.light_key),
+                  width: row.light_width ?? 0,
+                  height: row.light_height ?? 0,
+                  bitrate: row.light_bitrate ?? 0,
+                },
+                full,
+              ],
         title: row.title,
         description: row.description,
         price: row.price,

@@ -1,6 +1,7 @@
 import { loadSettings } from './Settings.ts';
 import { buildServer } from './Server.ts';
 import { collectOrphanedMediaNowAndThen } from './media/MediaCollector.ts';
+import { addMissingRenditionsInBackground } from './media/addMissingRenditions.ts';
 
 const settings = loadSettings();
 const app = await buildServer(settings);
@@ -41,3 +42,4 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 await app.listen({ host: settings.host, port: settings.port });
 app.log.info(`listening on ${settings.publicUrl}`);
 collectOrphanedMediaNowAndThen(app.services, app.log);
+addMissingRenditionsInBackground(app.services, app.log);

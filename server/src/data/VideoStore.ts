@@ -14,18 +14,32 @@ export interface DishContent {
   nutrients: { id: number; value: string }[];
 }
 
-/** The media keys of a dish. */
-export interface DishMedia {
+/**
+ * The media keys of a dish, with the size and bitrate of each rendition. A dish stored without
+ * its light rendition gets one from the start task.
+ */
+export interface DishMedia extends Partial<RenditionColumns> {
   video_key: string;
   thumbnail_key: string;
   preview_key: string;
+  light_key?: string;
 }
 
-export const mediaKeysOf = (media: DishMedia) => [
-  media.video_key,
-  media.thumbnail_key,
-  media.preview_key,
-];
+/** Sizes in pixels and overall bitrates in bit/s, of the full rendition and the light one. */
+export interface RenditionColumns {
+  full_width: number;
+  full_height: number;
+  full_bitrate: number;
+  light_width: number;
+  light_height: number;
+  light_bitrate: number;
+}
+
+const mediaColumns = ['video_key', 'thumbnail_key', 'preview_key', 'light_key'] as const;
+
+/** Every stored file a dish names; a dish stored before it had a light rendition names three. */
+export const mediaKeysOf = (media: Record<(typeof mediaColumns)[number], string | null>) =>
+  mediaColumns.flatMap((column) => media[column] ?? []);
 
 /** What the presenter makes dishes' records of. */
 export type DishCards = Awaited<ReturnType<VideoStore['cards']>>;
@@ -54,6 +68,7 @@ export class VideoStore {
         'videos.video_key',
         'videos.thumbnail_key',
         'videos.preview_key',
+        'videos.light_key',
       ])
       .executeTakeFirst();
   }
@@ -107,7 +122,7 @@ export class VideoStore {
   async mediaOfRestaurant(restaurantId: number): Promise<string[]> {
     const rows = await this.db
       .selectFrom('videos')
-      .select(['video_key', 'thumbnail_key', 'preview_key'])
+      .select(mediaColumns)
       .where('restaurant_id', '=', restaurantId)
       .execute();
     return rows.flatMap(mediaKeysOf);
@@ -115,11 +130,42 @@ export class VideoStore {
 
   /** Every media key a dish names. */
   async allMediaKeys(): Promise<string[]> {
-    const rows = await this.db
-      .selectFrom('videos')
-      .select(['video_key', 'thumbnail_key', 'preview_key'])
-      .execute();
+    const rows = await this.db.selectFrom('videos').select(mediaColumns).execute();
     return rows.flatMap(mediaKeysOf);
+  }
+
+  /** The next dish without a light rendition, oldest first; undefined when every dish has one. */
+  withoutLightRendition(afterId: number) {
+    return this.db
+      .selectFrom('videos')
+      .select(['id', 'video_key'])
+      .where('light_key', 'is', null)
+      .where('id', '>', afterId)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
+  }
+
+  /**
+   * Records a dish's light rendition, and the sizes of both, unless another server recorded one
+   * first or the dish or its video changed meanwhile: answers whether this one was recorded.
+   */
+  async addLightRendition(
+    id: number,
+    videoKey: string,
+    lightKey: string,
+    sizes: RenditionColumns,
+  ): Promise<boolean> {
+    const result = await this.db
+      .updateTable('videos')
+      .set({ light_key: lightKey, ...sizes })
+      .where('id', '=', id)
+      .where('video_key', '=', videoKey)
+      .where('light_key', 'is', null)
+      .executeTakeFirst();
+    const recorded = Number(result.numUpdatedRows) > 0;
+    if (recorded) this.changed();
+    return recorded;
   }
 
   /** A stretch of the feed, newest first; `categoryId` 0 is every cuisine. */

@@ -195,6 +195,23 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0003_video_renditions': {
+      async up(db: Kysely<unknown>) {
+        // Null until made: dishes stored before a light rendition existed get one at start.
+        // Sizes in pixels, bitrates in bit/s, as ffprobe reports the files.
+        for (const column of [
+          'full_width',
+          'full_height',
+          'full_bitrate',
+          'light_width',
+          'light_height',
+          'light_bitrate',
+        ]) {
+          await db.schema.alterTable('videos').addColumn(column, 'integer').execute();
+        }
+        await db.schema.alterTable('videos').addColumn('light_key', 'text').execute();
+      },
+    },
   };
 }
 

@@ -63,6 +63,14 @@ export interface VideosTable {
   thumbnail_key: string;
   preview_key: string;
   created_at: string;
+  /** The light rendition, and each rendition's size and bitrate: null until made. */
+  light_key: string | null;
+  full_width: number | null;
+  full_height: number | null;
+  full_bitrate: number | null;
+  light_width: number | null;
+  light_height: number | null;
+  light_bitrate: number | null;
 }
 
 export interface VideoCategoriesTable {

@@ -1,4 +1,6 @@
+import type { DishMedia, RenditionColumns } from '../data/VideoStore.ts';
 import type { Ffmpeg } from './Ffmpeg.ts';
+import type { MediaExtension, MediaKind, MediaStorage } from './MediaStorage.ts';
 
 /** A rendition as written: its file, its size in pixels and its overall bitrate in bit/s. */
 export interface RenditionFile {
@@ -82,4 +84,39 @@ export async function makeLightRendition(
 export async function renditionOf(ffmpeg: Ffmpeg, file: string): Promise<RenditionFile> {
   const { width, height, bitrate } = await ffmpeg.probeVideo(file);
   return { file, width, height, bitrate };
+}
+
+/**
+ * Stores a converted dish's files under new keys, as the dish's record names them. `saved`
+ * collects each key as it is stored, for the caller to remove when a later step fails.
+ */
+export async function storeDishMedia(
+  storage: MediaStorage,
+  dish: ConvertedDish,
+  saved: string[],
+): Promise<Required<DishMedia>> {
+  const save = async (kind: MediaKind, file: string, extension: MediaExtension) => {
+    const key = await storage.save(kind, file, extension);
+    saved.push(key);
+    return key;
+  };
+  return {
+    video_key: await save('videos', dish.full.file, 'mp4'),
+    light_key: await save('videos', dish.light.file, 'mp4'),
+    thumbnail_key: await save('thumbnails', dish.thumbnail, 'jpg'),
+    preview_key: await save('previews', dish.preview, 'webp'),
+    ...renditionColumns(dish.full, dish.light),
+  };
+}
+
+/** The sizes and bitrates of both renditions, as a dish's record keeps them. */
+export function renditionColumns(full: RenditionFile, light: RenditionFile): RenditionColumns {
+  return {
+    full_width: full.width,
+    full_height: full.height,
+    full_bitrate: full.bitrate,
+    light_width: light.width,
+    light_height: light.height,
+    light_bitrate: light.bitrate,
+  };
 }
