@@ -37,12 +37,32 @@ describe.each(storageNames)('on %s', (storageName) => {
       .set({ picture })
       .where('id', '=', Number(restaurant.user.id))
       .execute();
-    const named = [dish.video_key, dish.thumbnail_key, dish.preview_key, picture];
+    // An upload's original waits for its job however long the workers are away.
+    const [waiting, converted] = [key('originals', 'bin'), key('originals', 'bin')];
+    for (const [original, status] of [
+      [waiting, 'pending'],
+      [converted, 'done'],
+    ] as const) {
+      await db
+        .insertInto('pending_dishes')
+        .values({
+          user_id: Number(restaurant.user.id),
+          idempotency_key: original.slice(10, 42),
+          content: '{}',
+          original_key: original,
+          status,
+          created_at: new Date().toISOString(),
+        })
+        .execute();
+    }
+    const named = [dish.video_key, dish.thumbnail_key, dish.preview_key, picture, waiting];
     for (const name of named) await stored(name, 48 * hour);
     // An account deleted while its new picture was on its way, and the like: named by nothing.
     const orphans = [
       await stored(key('pictures', 'jpg'), 2 * hour),
       await stored(key('videos', 'mp4'), 48 * hour),
+      // What a worker killed after making the dish left of it.
+      await stored(converted, 48 * hour),
     ];
     // Just stored, its record may still be on its way; and a file that is none of ours.
     const fresh = await stored(key('pictures', 'jpg'), 60_000);

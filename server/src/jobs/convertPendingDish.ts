@@ -5,9 +5,7 @@ import { ApiError } from '../ApiError.ts';
 import { AlreadySettledError } from '../data/PendingDishStore.ts';
 import type { DishMedia } from '../data/VideoStore.ts';
 import { mediaRefusal } from '../usecases/mediaRefusals.ts';
-
-// An honest video at the limit converts a little longer (audio frames end on their own beat).
-const convertedSlackSeconds = 0.5;
+import { convertDishVideo, storeDishMedia, type DishFiles } from '../media/DishConversion.ts';
 
 /**
  * The job of one upload: converts its original into the dish's media and makes the dish, once
@@ -73,27 +71,15 @@ async function convertUpload(
   made: string[],
   saved: string[],
 ): Promise<DishMedia> {
-  const maxSeconds = settings.limits.videoSeconds;
-  const video = storage.tempPath('mp4');
-  const thumbnail = storage.tempPath('jpg');
-  const preview = storage.tempPath('webp');
-  made.push(video, thumbnail, preview);
-  // The container's word on its length is only a claim: what counts is what converts. A
-  // second more than allowed is enough to tell.
-  await ffmpeg.transcodeVideo(upload, video, { maxSeconds: maxSeconds + 1 });
-  if ((await ffmpeg.probeVideo(video)).durationSeconds > maxSeconds + convertedSlackSeconds) {
-    throw new ApiError(ErrorCodes.videoTooLong, `Videos may last up to ${maxSeconds} seconds.`);
-  }
-  await Promise.all([ffmpeg.makeThumbnail(video, thumbnail), ffmpeg.makePreview(video, preview)]);
-  const media: DishMedia = {
-    video_key: await storage.save('videos', video, 'mp4'),
-    thumbnail_key: '',
-    preview_key: '',
+  const files: DishFiles = {
+    full: storage.tempPath('mp4'),
+    light: storage.tempPath('mp4'),
+    thumbnail: storage.tempPath('jpg'),
+    preview: storage.tempPath('webp'),
   };
-  saved.push(media.video_key);
-  media.thumbnail_key = await storage.save('thumbnails', thumbnail, 'jpg');
-  saved.push(media.thumbnail_key);
-  media.preview_key = await storage.save('previews', preview, 'webp');
-  saved.push(media.preview_key);
-  return media;
+  made.push(...Object.values(files));
+  const dish = await convertDishVideo(ffmpeg, upload, files, {
+    maxSeconds: settings.limits.videoSeconds,
+  });
+  return storeDishMedia(storage, dish, saved);
 }
