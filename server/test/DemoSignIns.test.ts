@@ -118,6 +118,20 @@ describe('in the demo', () => {
     expect(wall.body.videos.every((v: { isOwn: boolean }) => v.isOwn)).toBe(true);
   });
 
+  it('seeds every dish with its light rendition before its full one', async () => {
+    const feed = await api(server).get('/api/discover/videos', { from: 1, categoryId: 0 });
+    const sizes = feed.body.videos.map((v: { renditions: { width: number; height: number }[] }) =>
+      v.renditions.map((r) => [r.width, r.height]),
+    );
+    expect(sizes).not.toEqual([]);
+    for (const each of sizes) {
+      expect(each).toEqual([
+        [480, 852],
+        [540, 960],
+      ]);
+    }
+  });
+
   it('runs again on a restart, taking up a changed password', async () => {
     expect(await ensureDemoSignIns(demo)).toHaveLength(2);
     expect(await emulatorAccounts(demo.projectId)).toHaveLength(2);

@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Services } from '../Services.ts';
 import { catalogueAllergens, catalogueProviders, seedCatalogues } from '../db/Catalogues.ts';
+import { makeLightRendition, renditionColumns, renditionOf } from '../media/DishConversion.ts';
+import { lightRendition } from '../media/FfmpegRecipes.ts';
 import { generateDemoVideo } from './demoVideo.ts';
 import {
   demoComments,
@@ -60,16 +62,31 @@ export async function seedDemo(services: Services): Promise<boolean> {
       await generateDemoVideo(ffmpeg, partial, dish.look);
       fs.renameSync(partial, clip);
     }
+    // The clip is the dish's full rendition; its light one is kept beside it, named by its ceiling.
+    const lightClip = clip.replace(/\.mp4$/, `-light${lightRendition.maxKbits}.mp4`);
+    if (!fs.existsSync(lightClip)) {
+      const partial = `${lightClip}.part.mp4`;
+      await makeLightRendition(ffmpeg, clip, partial);
+      fs.renameSync(partial, lightClip);
+    }
     const video = storage.tempPath('mp4');
+    const light = storage.tempPath('mp4');
     const thumbnail = storage.tempPath('jpg');
     const preview = storage.tempPath('webp');
     await fs.promises.copyFile(clip, video);
+    await fs.promises.copyFile(lightClip, light);
+    const sizes = renditionColumns(
+      await renditionOf(ffmpeg, video),
+      await renditionOf(ffmpeg, light),
+    );
     await ffmpeg.makeThumbnail(video, thumbnail);
     await ffmpeg.makePreview(video, preview);
     return {
       video: await storage.save('videos', video, 'mp4'),
+      light: await storage.save('videos', light, 'mp4'),
       thumbnail: await storage.save('thumbnails', thumbnail, 'jpg'),
       preview: await storage.save('previews', preview, 'webp'),
+      sizes,
     };
   });
 
@@ -122,8 +139,10 @@ export async function seedDemo(services: Services): Promise<boolean> {
           description: dish.description,
           price: dish.price,
           video_key: keys.video,
+          light_key: keys.light,
           thumbnail_key: keys.thumbnail,
           preview_key: keys.preview,
+          ...keys.sizes,
           created_at: ago(dish.hoursAgo),
         })
         .returning('id')
