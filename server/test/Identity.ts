@@ -130,12 +130,13 @@ export async function joinAs(
 }
 
 /** Requests as the client sends them: its device headers, and the raw auth token (or none). */
-export function api(server: TestServer, token = '') {
+export function api(server: TestServer, token = '', extraHeaders: Record<string, string> = {}) {
   const send = async (method: string, path: string, body?: string | FormData, json = false) => {
     const headers = new Headers({
       deviceuniqueid: 'test-device',
       deviceModel: 'test',
       authorization: token,
+      ...extraHeaders,
     });
     if (json) headers.set('content-type', 'application/json');
     const response = await fetch(`${server.url}${path}`, { method, headers, body });

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +17,7 @@ import { loadSettings } from '../src/Settings.ts';
 import { startTestServer, type TestServer } from './TestServer.ts';
 import { api, joinAs } from './Identity.ts';
 import { declareLength, fileBlob, makeClip, mediaFiles } from './Fixtures.ts';
+import { mp4Boxes } from './MediaFiles.ts';
 
 let server: TestServer;
 let dir: string;
@@ -124,6 +126,29 @@ describe('dish upload', () => {
     expect(
       providers.body.deliveryProviders.map((p: { websiteLink: string }) => p.websiteLink).sort(),
     ).toEqual(['http://forkfly.example/d?x=1', 'https://zippa.example/dish/1']);
+  });
+
+  it('answers two renditions, the light one first, both playable with moov first', async () => {
+    const { renditions, videoUrl } = (await upload(restaurant.authToken)).body.video;
+    // The clip is 1280×720: the full rendition fits 720 px, the light one 480.
+    expect(renditions).toEqual([
+      { url: expect.any(String), width: 480, height: 268, bitrate: expect.any(Number) },
+      { url: videoUrl, width: 720, height: 404, bitrate: expect.any(Number) },
+    ]);
+    const [light, full] = renditions;
+    expect(light.url).not.toBe(videoUrl);
+    expect(light.bitrate).toBeGreaterThan(0);
+    expect(light.bitrate).toBeLessThanOrEqual(800_000);
+    expect(light.bitrate).toBeLessThan(full.bitrate);
+    for (const { url } of renditions) {
+      const file = path.join(dir, `rendition-${path.basename(url)}`);
+      await fs.promises.writeFile(file, Buffer.from(await (await fetch(url)).arrayBuffer()));
+      const boxes = mp4Boxes(await fs.promises.readFile(file));
+      expect(boxes.indexOf('moov')).toBeGreaterThanOrEqual(0);
+      expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
+      const { stderr } = await run('ffmpeg', ['-v', 'error', '-i', file, '-f', 'null', '-']);
+      expect(stderr).toBe('');
+    }
   });
 
   const base = () => dishFields();
@@ -315,6 +340,44 @@ describe('dish upload', () => {
     expect([webp.readUIntLE(canvas, 3) + 1, webp.readUIntLE(canvas + 3, 3) + 1]).toEqual(preview);
   });
 
+  it('makes one dish of the uploads that share an Idempotency-Key, per account', async () => {
+    const other = await joinAs(server, 'restaurant');
+    const key = randomUUID();
+    const send = async (member: typeof restaurant) =>
+      api(server, member.authToken, { 'idempotency-key': key }).postForm(
+        '/api/video/upload',
+        await uploadForm(dishFields(), await fileBlob(clip)),
+      );
+    const before = await countVideos();
+    // A retry while the first is still converting, one after it, and another account's.
+    const [first, during] = await Promise.all([send(restaurant), send(restaurant)]);
+    const after = await send(restaurant);
+    const theirs = await send(other);
+    expect([first, during, after, theirs].map((answer) => answer.status)).toEqual([
+      201, 201, 201, 201,
+    ]);
+    expect(during.body.video).toEqual(first.body.video);
+    expect(after.body.video).toEqual(first.body.video);
+    expect(theirs.body.video.id).not.toBe(first.body.video.id);
+    expect(await countVideos()).toBe(before + 2);
+  });
+
+  it.each([
+    ['too short', 'abc'],
+    ['too long', 'k'.repeat(129)],
+    ['with other characters', 'dish key with spaces!'],
+  ])('refuses an Idempotency-Key %s and stores nothing', async (_name, key) => {
+    const before = mediaFiles(server).length;
+    const videosBefore = await countVideos();
+    const answer = await api(server, restaurant.authToken, { 'idempotency-key': key }).postForm(
+      '/api/video/upload',
+      await uploadForm(dishFields(), await fileBlob(clip)),
+    );
+    expect([answer.status, answer.body.errorCode]).toEqual([400, ErrorCodes.badRequest.errorCode]);
+    expect(mediaFiles(server).length).toBe(before);
+    expect(await countVideos()).toBe(videosBefore);
+  });
+
   it('is for restaurants only', async () => {
     const diner = await joinAs(server, 'user');
     expect((await upload(diner.authToken)).status).toBe(403);
@@ -406,7 +469,8 @@ describe('dish update and deletion', () => {
       (await api(server, restaurant.authToken).post('/api/video/delete', { videoId: video.id }))
         .status,
     ).toBe(200);
-    expect((await fetch(video.videoUrl)).status).toBe(404);
+    expect(video.renditions).toHaveLength(2);
+    for (const { url } of video.renditions) expect((await fetch(url)).status).toBe(404);
     expect(
       (await api(server, restaurant.authToken).post('/api/video/delete', { videoId: video.id }))
         .status,
