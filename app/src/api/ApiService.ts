@@ -117,13 +117,17 @@ export class ApiService {
     return this.send('PUT', path, data);
   }
 
-  /** `onProgress` follows the bytes of the body as they leave, where the platform tells them. */
+  /**
+   * `onProgress` follows the bytes of the body as they leave, where the platform tells them;
+   * `headers` go with the request's own (an upload's idempotency key).
+   */
   postFormData(
     path: string,
     form: MultipartForm,
     onProgress?: UploadProgress,
+    headers: Readonly<Record<string, string>> = {},
   ): Promise<ApiResponse> {
-    return this.send('POST', path, form, undefined, onProgress);
+    return this.send('POST', path, form, undefined, onProgress, headers);
   }
 
   private async send(
@@ -132,6 +136,7 @@ export class ApiService {
     data?: RequestData,
     query?: QueryParameters,
     onProgress?: UploadProgress,
+    extraHeaders: Readonly<Record<string, string>> = {},
   ): Promise<ApiResponse> {
     const setup = this.setup;
     if (!setup) throw new Error('ApiService.init() has not finished: no request can be made yet');
@@ -151,6 +156,7 @@ export class ApiService {
         deviceuniqueid: setup.deviceId,
         deviceModel: setup.deviceModel,
         authorization: token,
+        ...extraHeaders,
       });
       if (data instanceof MultipartForm) body = data.toFormData();
       else if (data !== undefined) {

@@ -24,6 +24,7 @@ import {
   ToggleLikeRequest,
   UploadAnswer,
   UploadForm,
+  idempotencyKeyHeader,
   VideoIdRequest,
   VideoUpdateRequest,
   VideosAnswer,
@@ -265,15 +266,25 @@ export const BackendApi = {
     return reply(entry, await post(entry, EmptyRequest, {}, 'EmptyRequest'), unread);
   },
 
-  /** `onProgress` follows the bytes sent (see `ApiService.postFormData`). */
-  async uploadVideo(dish: NewDish, onProgress?: UploadProgress): Promise<UploadReply> {
+  /**
+   * `onProgress` follows the bytes sent (see `ApiService.postFormData`); the same
+   * `idempotencyKey` sent again answers the dish its first upload made.
+   */
+  async uploadVideo(
+    dish: NewDish,
+    onProgress?: UploadProgress,
+    idempotencyKey?: string,
+  ): Promise<UploadReply> {
     const entry = Endpoints.uploadVideo;
     const fields = encodeDish(dish);
     const values: UploadValues = { ...fields, nutrients: JSON.stringify(fields.nutrients) };
     const form = new MultipartForm();
     for (const field of UploadForm.textFields) form.add(field, values[field]);
     form.addFile(UploadForm.fileField, dish.video, UploadForm.fileName, UploadForm.fileType);
-    const response = await api().postFormData(entry.path, form, onProgress);
+    const headers: Record<string, string> = idempotencyKey
+      ? { [idempotencyKeyHeader]: idempotencyKey }
+      : {};
+    const response = await api().postFormData(entry.path, form, onProgress, headers);
     return {
       status: response.status,
       accepted: isSuccess(entry.success, response.status),

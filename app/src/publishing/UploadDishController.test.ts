@@ -1,10 +1,12 @@
 // @vitest-environment node
 import { execFile } from 'node:child_process';
+import type { ServerResponse } from 'node:http';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { idempotencyKeyPattern } from '@cibora/protocol';
 import type { Answer } from '../testing/TestServer.ts';
 import { notices } from '../kit/NoticeCenter.ts';
 import { VideoPicker } from '../platform/VideoPicker.ts';
@@ -25,7 +27,7 @@ class Wall extends Screen {
 
 const run = promisify(execFile);
 let dir: string;
-let upload: () => Answer;
+let upload: (response: ServerResponse) => Answer | void;
 
 const catalogues: Record<string, Answer> = {
   '/api/discover/allergens': { json: { allergens: [{ id: 1, name: 'Gluten', icon: 'g.svg' }] } },
@@ -36,8 +38,10 @@ const catalogues: Record<string, Answer> = {
   '/api/discover/deliveryProviders': { json: { deliveryProviders: [] } },
 };
 
-const server = serveForEachTest((request) =>
-  request.path === '/api/video/upload' ? upload() : (catalogues[request.path] ?? { status: 404 }),
+const server = serveForEachTest((request, response) =>
+  request.path === '/api/video/upload'
+    ? upload(response)
+    : (catalogues[request.path] ?? { status: 404 }),
 );
 beforeAll(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'upload-dish-'));
@@ -358,6 +362,24 @@ describe('publishing', () => {
     await publishing;
     expect(uploads()).toHaveLength(1);
     expect(controller.uploadProgress).toBeNull();
+  });
+
+  it('sends one Idempotency-Key per "Add", kept when a lost connection sends it again', async () => {
+    let lost = 0;
+    upload = (response) => {
+      // The first upload of each tap loses its connection before an answer comes.
+      if (lost++ % 2 === 0) return void response.socket?.destroy();
+      return { status: 201, json: { video: dishJson(77) } };
+    };
+    const controller = await filled();
+    await controller.uploadDish();
+    await controller.uploadDish();
+    const keys = uploads().map((request) => request.headers['idempotency-key']);
+    expect(keys).toHaveLength(4);
+    expect(keys[0]).toMatch(idempotencyKeyPattern);
+    expect([keys[1], keys[3]]).toEqual([keys[0], keys[2]]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(shown()).toEqual([]);
   });
 
   it('keeps the form on a failed upload, and a second "Add" sends it again', async () => {

@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BackendApi } from '../api/BackendApi.ts';
+import { ConnectionError } from '../api/ConnectionError.ts';
 import { serverRefusal } from '../api/ServerRefusal.ts';
 import { Dialog } from '../kit/Dialog.tsx';
 import { Utils } from '../kit/Utils.ts';
@@ -194,10 +195,20 @@ export class UploadDishController extends DishForm<NutrientEntry> implements Con
       this.uploadProgress = 0;
     });
     navigation.back();
-    try {
-      const reply = await BackendApi.uploadVideo({ ...this.details(), video }, (sent, total) =>
-        this.setProgress(total > 0 ? sent / total : 1),
+    // One key per tap: a send again after a lost connection is the same dish, never a second.
+    const key = newIdempotencyKey();
+    const send = () =>
+      BackendApi.uploadVideo(
+        { ...this.details(), video },
+        (sent, total) => this.setProgress(total > 0 ? sent / total : 1),
+        key,
       );
+    try {
+      const reply = await send().catch((error: unknown) => {
+        if (!(error instanceof ConnectionError)) throw error;
+        DevLog.write(TAG, 'upload lost its connection; sending it again', error);
+        return send();
+      });
       dishChanges.publish({ kind: 'published', video: reply.value });
       if (reply.accepted) void navigation.clearAndShow(routes.feed());
     } catch (error) {
@@ -216,4 +227,11 @@ export class UploadDishController extends DishForm<NutrientEntry> implements Con
     this.isUploading = false;
     this.uploadProgress = null;
   }
+}
+
+/** A random id of 32 hex digits; getRandomValues, unlike randomUUID, works on plain HTTP too. */
+function newIdempotencyKey(): string {
+  return [...crypto.getRandomValues(new Uint8Array(16))]
+    .map((byte) => byte.toString(16).padStart(2, '0'))
+    .join('');
 }
