@@ -421,7 +421,8 @@ describe('profiles and account deletion', () => {
 
     expect((await api(server, restaurant.authToken).post('/api/user/delete', {})).status).toBe(200);
 
-    expect((await fetch(upload.body.video.videoUrl)).status).toBe(404);
+    expect(upload.body.video.renditions).toHaveLength(2);
+    for (const { url } of upload.body.video.renditions) expect((await fetch(url)).status).toBe(404);
     expect(
       (await api(server).get('/api/user/profile', { userId: restaurant.user.id })).status,
     ).toBe(404);
