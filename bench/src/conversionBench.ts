@@ -3,6 +3,7 @@ import { mkdtemp, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { convertDishVideo, type ConvertedDish } from '../../server/src/media/DishConversion.ts';
 import { Ffmpeg } from '../../server/src/media/Ffmpeg.ts';
 import { writeResults } from './Results.ts';
 
@@ -21,7 +22,7 @@ const clientWaitSeconds = 60;
 interface Round {
   /** The server's conversion alone (Ffmpeg.transcodeVideo). */
   transcode: number;
-  /** Everything the upload request waits for: conversion, probe, thumbnail and preview. */
+  /** Everything the upload's conversion does (convertDishVideo): both renditions, still, preview. */
   publish: number;
   /** The same conversion settings typed as one plain ffmpeg command. */
   handRun: number;
@@ -48,7 +49,8 @@ function handRunArgs(input: string, output: string): string[] {
     ...['-map', '0:v:0', '-map', '0:a:0', '-c:a', 'aac', '-b:a', '128k', '-ac', '2'],
     ...['-sn', '-dn', '-vf', `scale=w='${width}':h='${height}',setsar=1`, '-fpsmax', '30'],
     ...['-c:v', 'libx264', '-profile:v', 'high', '-pix_fmt', 'yuv420p', '-preset', 'veryfast'],
-    ...['-threads', '4', '-crf', '23', '-map_metadata', '-1', '-t', String(clipSeconds + 1)],
+    ...['-threads', '4', '-crf', '23', '-maxrate', '1400k', '-bufsize', '2800k'],
+    ...['-map_metadata', '-1', '-t', String(clipSeconds + 1)],
     ...['-movflags', '+faststart', '-f', 'mp4', output],
   ];
 }
@@ -62,6 +64,7 @@ async function seconds(work: () => Promise<unknown>): Promise<number> {
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const round2 = (value: number) => Math.round(value * 100) / 100;
+const kbits = (bitrate = 0) => Math.round(bitrate / 1000);
 
 async function main(): Promise<void> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'cibora-conversion-'));
@@ -70,23 +73,25 @@ async function main(): Promise<void> {
     await makeClip(clip);
     const ffmpeg = new Ffmpeg(ffmpegPath, ffprobePath);
     const results: Round[] = [];
+    let converted: ConvertedDish | undefined;
     for (let i = 0; i < rounds; i++) {
       const out = (name: string) => path.join(dir, `${i}-${name}`);
       const handRun = await seconds(() => run(ffmpegPath, handRunArgs(clip, out('hand.mp4'))));
       const transcode = await seconds(() =>
         ffmpeg.transcodeVideo(clip, out('app.mp4'), { maxSeconds: clipSeconds + 1 }),
       );
-      // The rest of what the upload does with the converted file before it answers.
-      const rest = await seconds(async () => {
-        await ffmpeg.probeVideo(out('app.mp4'));
-        await Promise.all([
-          ffmpeg.makeThumbnail(out('app.mp4'), out('thumb.jpg')),
-          ffmpeg.makePreview(out('app.mp4'), out('preview.webp')),
-        ]);
+      const files = {
+        full: out('full.mp4'),
+        light: out('light.mp4'),
+        thumbnail: out('thumb.jpg'),
+        preview: out('preview.webp'),
+      };
+      const publish = await seconds(async () => {
+        converted = await convertDishVideo(ffmpeg, clip, files, { maxSeconds: clipSeconds + 1 });
       });
-      results.push({ transcode, publish: transcode + rest, handRun });
+      results.push({ transcode, publish, handRun });
       console.log(
-        `round ${i + 1}: transcode ${transcode.toFixed(2)} s, whole upload ${(transcode + rest).toFixed(2)} s, hand-run ${handRun.toFixed(2)} s`,
+        `round ${i + 1}: transcode ${transcode.toFixed(2)} s, whole upload ${publish.toFixed(2)} s, hand-run ${handRun.toFixed(2)} s`,
       );
     }
     const transcode = median(results.map((r) => r.transcode));
@@ -94,7 +99,8 @@ async function main(): Promise<void> {
     const handRun = median(results.map((r) => r.handRun));
     const report = {
       clip: { seconds: clipSeconds, size: clipSize, fps: 30, bytes: (await stat(clip)).size },
-      preset: 'veryfast, crf 23, 720 px wide, 4 threads, AAC 128k',
+      preset: 'veryfast, crf 23 under 1400 kbit/s, 720 px wide, 4 threads, AAC 128k',
+      bitrates: { full: converted?.full.bitrate, light: converted?.light.bitrate },
       rounds: results,
       median: { transcode, publish, handRun },
       secondsPerVideoSecond: {
@@ -116,9 +122,10 @@ async function main(): Promise<void> {
       '| --- | ---: | ---: |',
       `| plain ffmpeg, same settings | ${round2(handRun)} | ${round2(handRun / clipSeconds)} |`,
       `| server conversion | ${round2(transcode)} | ${round2(transcode / clipSeconds)} |`,
-      `| whole upload (conversion, probe, thumbnail, preview) | ${round2(publish)} | ${round2(publish / clipSeconds)} |`,
+      `| whole upload (both renditions, thumbnail, preview) | ${round2(publish)} | ${round2(publish / clipSeconds)} |`,
       '',
-      `Server conversion / plain ffmpeg: **${round2(report.ratioToHandRun)}**. ` +
+      `Bitrates: full ${kbits(converted?.full.bitrate)}, light ${kbits(converted?.light.bitrate)} kbit/s. ` +
+        `Server conversion / plain ffmpeg: **${round2(report.ratioToHandRun)}**. ` +
         `Whole upload within the client's ${clientWaitSeconds} s: **${report.withinClientWait ? 'yes' : 'no'}**.`,
     ].join('\n');
     await writeResults('conversion', report, table);
