@@ -41,19 +41,24 @@ export async function startUp(): Promise<boolean> {
  * restaurant then opens its wall at once instead of a blank screen while the code comes.
  */
 function preloadWallsOncePlaying(): void {
-  const load = () =>
-    void Promise.all([
-      import('./profiles/RestaurantWall.tsx'),
-      import('./feed/VideoScreen.tsx'),
-    ]).catch((error: unknown) => DevLog.write('StartUp', 'the walls did not preload', error));
-  document.addEventListener(
-    'playing',
-    () => {
-      if ('requestIdleCallback' in window) requestIdleCallback(load, { timeout: 3000 });
-      else setTimeout(load, 500);
-    },
-    { capture: true, once: true },
-  );
+  // One module at a time, each from an idle moment: run together they made one long frame.
+  const modules = [
+    () => import('./feed/VideoScreen.tsx'),
+    () => import('./profiles/RestaurantWall.tsx'),
+  ];
+  const whenIdle = (work: () => void) => {
+    if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 10_000 });
+    else setTimeout(work, 500);
+  };
+  const loadNext = () => {
+    const load = modules.shift();
+    if (!load) return;
+    load().then(
+      () => whenIdle(loadNext),
+      (error: unknown) => DevLog.write('StartUp', 'the walls did not preload', error),
+    );
+  };
+  document.addEventListener('playing', () => whenIdle(loadNext), { capture: true, once: true });
 }
 
 /**

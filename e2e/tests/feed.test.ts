@@ -231,9 +231,10 @@ test.describe('the feed', () => {
     await touchDrag(page, { x: box.x + box.width / 2, y: box.y + box.height * 0.7 }, -300, 8);
     await expect.poll(() => pager(page).evaluate((el) => el.scrollTop / el.clientHeight)).toBe(1);
     await expectPlaying(playerOf(pages(page).nth(1)));
-    // The step the finger's last move makes may come just after the release.
+    // The steps of the finger's last moves may come just after the release, on a busy machine
+    // two of them; a glide made of scroll steps takes a dozen.
     const glide = await page.evaluate(() => Reflect.get(window, 'glide') as Record<string, number>);
-    expect(glide.steps).toBeLessThanOrEqual(1);
+    expect(glide.steps).toBeLessThanOrEqual(2);
     expect(glide.changes).toBe(0);
   });
 

@@ -8,6 +8,7 @@ import { requireAccount } from '../shell/requireAccount.ts';
 import { AnimatedAppBarWidget } from './AnimatedAppBar.tsx';
 import { DiscoverController } from './DiscoverController.ts';
 import { FeedPager } from './FeedPager.tsx';
+import { playLatency } from './PlayLatency.ts';
 import { VideoWidget } from './VideoWidget.tsx';
 import type { VideoModel } from '../records/VideoModel.ts';
 import wifiOffIcon from './icons/wifi-off.svg';
@@ -16,6 +17,7 @@ import './DiscoverScreen.css';
 const renderPage = (video: VideoModel, _index: number, ahead: boolean) => (
   <VideoWidget key={video.id} video={video} ahead={ahead} />
 );
+const startLead = () => playLatency.ms;
 
 /**
  * Whether the loader stands for the feed: on the first load and after a new cuisine choice.
@@ -102,7 +104,12 @@ const DiscoverView = observer(function DiscoverView({
         key="feed"
         className={`DiscoverScreen-feed${body.continuesLaunch ? '' : ' DiscoverScreen-fade'}`}
       >
-        <FeedPager videos={controller.videos} onPageChange={onPageChange} renderPage={renderPage} />
+        <FeedPager
+          videos={controller.videos}
+          onPageChange={onPageChange}
+          renderPage={renderPage}
+          startLeadMs={startLead}
+        />
       </div>
     );
   } else if (controller.connectionError) {

@@ -4,6 +4,7 @@ import {
   easeOut,
   snapCrossings,
   snapTarget,
+  snapTells,
   snapTimeTo,
   visibleRatio,
 } from './FeedPager.tsx';
@@ -64,6 +65,24 @@ describe("the snap's motion", () => {
   it('has the next page 80 % in view within a quarter of the snap after a flick', () => {
     const [crossing] = snapCrossings(0.36 * 823, 823, 1, 823);
     expect(crossing!.at).toBeLessThan(0.25);
+  });
+
+  it.each([
+    // lead (ms), page, the delays it hears its crossings at (snap of 200 ms from 0.36 to 1)
+    { lead: 0, index: 1, onTime: true },
+    { lead: 20, index: 1, onTime: false },
+    { lead: 500, index: 1, onTime: false },
+    { lead: 20, index: 0, onTime: true },
+  ])('with a lead of $lead ms, page $index hears its crossings', ({ lead, index, onTime }) => {
+    const [from, to, duration] = [0.36 * 823, 823, 200];
+    const crossings = snapCrossings(from, to, index, 823);
+    const tells = snapTells(from, to, index, 823, duration, lead);
+    expect(tells.map((t) => t.ratio)).toEqual(crossings.map((c) => c.ratio));
+    tells.forEach(({ delay }, i) => {
+      const at = crossings[i]!.at * duration;
+      // Only the page landed on starts early, never before the release; the one left pauses on time.
+      expect(delay).toBeCloseTo(onTime ? at : Math.max(0, at - lead), 6);
+    });
   });
 
   it.each([

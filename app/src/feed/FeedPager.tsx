@@ -17,6 +17,11 @@ export interface FeedPagerProps {
   onPageChange?: (index: number) => void;
   /** `ahead`: the page is built before it is seen, so part of it may come a frame later. */
   renderPage: (video: VideoModel, index: number, ahead: boolean) => ReactNode;
+  /**
+   * How long a page takes from hearing it is in view to moving: on our snap it hears that much
+   * before it crosses the line, so it moves as it gets there.
+   */
+  startLeadMs?: () => number;
 }
 
 /** Pages on each side of the current one that are built ahead, their players prepared. */
@@ -99,6 +104,27 @@ export function snapCrossings(
   return crossings.sort((a, b) => a.at - b.at);
 }
 
+/**
+ * What page `index` hears on a snap `duration` ms long from `from` to `to`: each crossing's share,
+ * and how long after the release to tell it. The page landed on hears its `PLAY_AT` crossing
+ * `leadMs` early (never before the release), so a player that takes that long to move does so
+ * as its page gets there.
+ */
+export function snapTells(
+  from: number,
+  to: number,
+  index: number,
+  height: number,
+  duration: number,
+  leadMs: number,
+): { delay: number; ratio: number }[] {
+  const landing = index * height === to;
+  return snapCrossings(from, to, index, height).map(({ at, ratio }) => ({
+    ratio,
+    delay: Math.max(0, at * duration - (landing && ratio >= PLAY_AT ? leadMs : 0)),
+  }));
+}
+
 /** The share of page `index` in view when the scroller stands at `top`. */
 export function visibleRatio(top: number, index: number, height: number): number {
   return Math.min(1, Math.max(0, 1 - Math.abs(top - index * height) / height));
@@ -150,6 +176,7 @@ export const FeedPager = observer(function FeedPager({
   initialIndex = 0,
   onPageChange,
   renderPage,
+  startLeadMs,
 }: FeedPagerProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [built, setBuilt] = useState<Built>([initialIndex, initialIndex, initialIndex]);
@@ -157,6 +184,8 @@ export const FeedPager = observer(function FeedPager({
   const reported = useRef(initialIndex);
   const changed = useRef(onPageChange);
   changed.current = onPageChange;
+  const lead = useRef(startLeadMs);
+  lead.current = startLeadMs;
   const videosHeld = useRef(videos.length);
   videosHeld.current = videos.length;
   // Our snap moving the pages: building pages waits until it lands.
@@ -202,10 +231,19 @@ export const FeedPager = observer(function FeedPager({
     // so the glide's frames carry no rendering; elsewhere on the first frame after each step.
     // The same page again changes nothing: React keeps the state it has.
     const settles = 'onscrollend' in window;
+    // After the frame that shows where the pages came to rest, so that frame stays short.
+    let stopBuilding = () => {};
+    const buildAfterPaint = () => {
+      stopBuilding();
+      stopBuilding = afterNextPaint(() => {
+        if (!moving.current)
+          startTransition(() => setBuilt((held) => nextBuilt(held, target.current)));
+      });
+    };
     const settle = () => {
       report();
       target.current = indexNow();
-      startTransition(() => setBuilt((held) => nextBuilt(held, target.current)));
+      buildAfterPaint();
     };
 
     // A touch drags the pages natively (on the compositor, under the finger however busy the
@@ -246,7 +284,7 @@ export const FeedPager = observer(function FeedPager({
         tell(page, visibleRatio(to, Number(page.dataset.index), height));
       reportIndex(Math.round(to / height));
       target.current = Math.round(to / height);
-      startTransition(() => setBuilt((held) => nextBuilt(held, target.current)));
+      buildAfterPaint();
     };
     const onTouchStart = (event: TouchEvent) => {
       if (event.touches.length !== 1) return;
@@ -297,18 +335,19 @@ export const FeedPager = observer(function FeedPager({
       const now = performance.now();
       // Timed from the release: the compositor starts the snap on its next frame, so a page
       // hears of a crossing at most a frame before it shows, less than its player takes.
-      const timers = pages.flatMap((page) =>
-        snapCrossings(start, to, Number(page.dataset.index), height).map(({ at, ratio }) =>
+      const leadMs = lead.current?.() ?? 0;
+      const timers = pages.flatMap((page) => {
+        const index = Number(page.dataset.index);
+        return snapTells(start, to, index, height, duration, leadMs).map(({ delay, ratio }) =>
           setTimeout(
             () => {
               tell(page, ratio);
-              if (ratio >= PLAY_AT && Number(page.dataset.index) * height === to)
-                reportIndex(to / height);
+              if (ratio >= PLAY_AT && index * height === to) reportIndex(to / height);
             },
-            Math.max(0, now + at * duration - performance.now()),
+            Math.max(0, now + delay - performance.now()),
           ),
-        ),
-      );
+        );
+      });
       snap = {
         from: start,
         to,
@@ -388,6 +427,7 @@ export const FeedPager = observer(function FeedPager({
       clearTimeout(wheelTimer);
       window.removeEventListener('resize', onResize);
       if (frame) cancelAnimationFrame(frame);
+      stopBuilding();
       endSnap();
     };
   }, []);

@@ -4,6 +4,7 @@ import { registry } from '../shell/ControllerRegistry.ts';
 import { navigation, Screen, type Route } from '../shell/Navigation.ts';
 import type { VideoModel } from '../records/VideoModel.ts';
 import { FeedPager } from './FeedPager.tsx';
+import { playLatency } from './PlayLatency.ts';
 import { VideoScreenController } from './VideoScreenController.ts';
 import { VideoWidget } from './VideoWidget.tsx';
 import './VideoScreen.css';
@@ -43,6 +44,7 @@ const VideoScreenView = observer(function VideoScreenView({
       <FeedPager
         videos={pages}
         initialIndex={initialIndex}
+        startLeadMs={() => playLatency.ms}
         renderPage={(video, _index, ahead) => (
           <VideoWidget key={video.id} video={video} ahead={ahead} place="videoScreen" />
         )}

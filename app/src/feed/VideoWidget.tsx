@@ -16,6 +16,7 @@ import { CommonController, type VideoPlace } from './CommonController.tsx';
 import { PAGE_VISIBILITY, PAUSE_AT, PLAY_AT } from './FeedPager.tsx';
 import { feedSound, startPlayback } from './FeedSound.ts';
 import { LaunchPlayer } from './LaunchPlayer.ts';
+import { playLatency } from './PlayLatency.ts';
 import { RestaurantDetails } from './RestaurantDetails.tsx';
 import { SideBarButton } from './SideBarButton.tsx';
 import yummyIcon from './icons/yummy.svg';
@@ -159,7 +160,10 @@ export const VideoWidget = observer(function VideoWidget({
       const wasOut = visible >= 0 && visible <= PAUSE_AT;
       visible = ratio;
       if (inView()) {
-        if (!wasInView && !document.hidden && !covered()) void startPlayback(video);
+        if (!wasInView && !document.hidden && !covered()) {
+          playLatency.timeStart(video);
+          void startPlayback(video);
+        }
       } else if (visible <= PAUSE_AT && !wasOut) {
         video.pause();
       }

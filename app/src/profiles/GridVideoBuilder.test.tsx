@@ -129,6 +129,12 @@ function inScroller(list: VideoModel[]) {
   };
 }
 
+/** Whether the tile's pictures have come (jsdom loads none, and calls them all complete). */
+const loaded = (id: number, complete: boolean) => {
+  for (const img of tile(id).querySelectorAll('img'))
+    Object.defineProperty(img, 'complete', { value: complete });
+};
+
 const place = (id: number, nearBy: boolean, inView: boolean) => {
   near().report(tile(id), nearBy);
   seen().report(tile(id), inView);
@@ -138,6 +144,7 @@ describe('after a fling', () => {
   it('the tiles it passed hold no picture, and the ones in view have theirs once it ends', () => {
     const grid = inScroller(videos(1, 2, 3));
     act(() => place(1, true, true));
+    loaded(1, false);
     grid.fling();
     act(() => place(1, false, false));
     act(() => place(2, true, true));
@@ -150,6 +157,23 @@ describe('after a fling', () => {
       [],
       ['https://m.example/3.jpg', 'https://m.example/3.webp'],
     ]);
+  });
+
+  it('a tile it passes keeps its pictures once loaded, and drops those still loading', () => {
+    const grid = inScroller(videos(1, 2, 3));
+    act(() => place(1, true, true));
+    act(() => place(2, true, false));
+    loaded(1, true);
+    loaded(2, false);
+    grid.fling();
+    act(() => place(1, false, false));
+    act(() => place(2, false, false));
+    expect([pictures(1), pictures(2)]).toEqual([
+      ['https://m.example/1.jpg', 'https://m.example/1.webp'],
+      [],
+    ]);
+    grid.rest();
+    expect([pictures(1), pictures(2)]).toEqual([[], []]);
   });
 
   it('a picture dropped stops loading: its image loses its src as it goes', () => {

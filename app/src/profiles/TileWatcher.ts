@@ -21,8 +21,8 @@ const nowhere: TilePlace = { near: false, seen: false };
  * Tells each tile of a grid whether it is near or in the view of the scroller it lies in, with
  * two observers for the whole grid rather than two per tile. While the grid is flung, a tile
  * that comes near or into view is told only once the fling slows or ends, so the tiles it
- * passes start no loads that would queue ahead of the ones it stops on; a tile that leaves is
- * told at once, so its loads stop. Where the browser has no IntersectionObserver, every tile is
+ * passes start no loads that would queue ahead of the ones it stops on; a tile that leaves while
+ * a picture of it is loading is told at once, so that load stops. Where the browser has no IntersectionObserver, every tile is
  * in view.
  */
 export class TileWatcher {
@@ -120,10 +120,14 @@ export class TileWatcher {
     this.tell(tile);
   }
 
-  /** Tells `tile` where it is; while flinging, only what it has left. */
+  /**
+   * Tells `tile` where it is; while flinging, only what it has left, and only if a picture of
+   * it is still loading: dropping loaded ones would only redraw tiles while the grid flies.
+   */
   private tell(tile: Element): void {
     const listener = this.listeners.get(tile);
     if (!listener) return;
+    if (this.flinging && [...tile.querySelectorAll('img')].every((img) => img.complete)) return;
     const told = this.told.get(tile) ?? nowhere;
     const at = this.places.get(tile) ?? nowhere;
     const place = this.flinging ? { near: told.near && at.near, seen: told.seen && at.seen } : at;
