@@ -3,7 +3,6 @@ import { BackendApi } from '../api/BackendApi.ts';
 import { showSheet } from '../kit/BottomSheet.tsx';
 import type { VideoModel } from '../records/VideoModel.ts';
 import type { Controller } from '../shell/ControllerRegistry.ts';
-import { deleteDish } from '../shell/deleteDish.ts';
 import { DevLog } from '../shell/DevLog.ts';
 import { navigation, type RouteHandle } from '../shell/Navigation.ts';
 import { requireAccount } from '../shell/requireAccount.ts';
@@ -88,7 +87,9 @@ export class CommonController implements Controller {
    * "Move to trash" from the More sheet. On the feed, success closes that sheet; on a video
    * screen (opened from a wall's grid) it closes the sheet and the screen, back to the wall.
    */
-  deleteVideo(video: VideoModel, place: VideoPlace = 'feed'): Promise<void> {
+  async deleteVideo(video: VideoModel, place: VideoPlace = 'feed'): Promise<void> {
+    // Its confirmation dialog's code comes with it: the first screen needs neither.
+    const { deleteDish } = await import('../shell/deleteDish.ts');
     return deleteDish(video, place === 'feed' ? { sheet: this.moreSheet } : { backOver: 2 });
   }
 }
