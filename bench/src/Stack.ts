@@ -31,14 +31,23 @@ export interface StackPorts {
  */
 export class Stack {
   readonly origin: string;
-  readonly clientDir = path.join(benchDist, 'feed-app');
-  private readonly harnessDir = path.join(benchDist, 'feed-harness');
-  private readonly dataDir = path.join(repoRoot, 'server', 'data', 'bench-feed');
+  readonly clientDir: string;
+  private readonly harnessDir: string;
+  private readonly dataDir: string;
+  private readonly logFile: string;
   private child: ChildProcess | null = null;
   private exited: Promise<void> | null = null;
 
-  constructor(private readonly ports: StackPorts) {
+  /** `name` keeps its build and data apart from another run's beside it. */
+  constructor(
+    private readonly ports: StackPorts,
+    name = 'feed',
+  ) {
     this.origin = `http://127.0.0.1:${ports.server}`;
+    this.clientDir = path.join(benchDist, `${name}-app`);
+    this.harnessDir = path.join(benchDist, `${name}-harness`);
+    this.dataDir = path.join(repoRoot, 'server', 'data', `bench-${name}`);
+    this.logFile = path.join(benchDist, `${name}-stack.log`);
   }
 
   get authOrigin(): string {
@@ -86,7 +95,7 @@ export class Stack {
   async start(): Promise<void> {
     await mkdir(this.dataDir, { recursive: true });
     const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
-    const log = createWriteStream(path.join(benchDist, 'feed-stack.log'));
+    const log = createWriteStream(this.logFile);
     const child = spawn(process.execPath, ['--import', tsx, 'src/demo/startDemo.ts'], {
       cwd: path.join(repoRoot, 'server'),
       env: {
@@ -121,7 +130,7 @@ export class Stack {
       await new Promise((resolve) => setTimeout(resolve, 500));
     }
     await this.stop();
-    throw new Error(`The stack did not start; see ${path.join(benchDist, 'feed-stack.log')}`);
+    throw new Error(`The stack did not start; see ${this.logFile}`);
   }
 
   /** SIGTERM to the launcher, which stops the server and the emulator it started. */
@@ -136,7 +145,12 @@ export class Stack {
   }
 
   /** A diner signed up through the emulator and joined, as the app would do it. */
-  async newDiner(): Promise<Diner> {
+  newDiner(): Promise<Diner> {
+    return this.newAccount('user');
+  }
+
+  /** An account of `role` signed up through the emulator and joined, as the app would do it. */
+  async newAccount(role: 'user' | 'restaurant'): Promise<Diner> {
     const post = async (url: string, body: unknown, authorization = '') => {
       const answer = await fetch(url, {
         method: 'POST',
@@ -153,7 +167,7 @@ export class Stack {
     );
     const joined = await post(`${this.origin}/api/auth/join`, { token: identity.idToken });
     const authToken = String(joined.authToken);
-    const chosen = await post(`${this.origin}/api/profile/update`, { role: 'user' }, authToken);
+    const chosen = await post(`${this.origin}/api/profile/update`, { role }, authToken);
     return { authToken, user: chosen.user as Record<string, unknown> };
   }
 

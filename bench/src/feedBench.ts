@@ -1,4 +1,5 @@
-import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import {
@@ -9,9 +10,9 @@ import {
   type Page,
 } from '@playwright/test';
 import { writeResults } from './Results.ts';
-import { Stack } from './Stack.ts';
+import { Stack, type FeedVideo } from './Stack.ts';
 import type { FrameHook, SwipeTiming } from './pages/frameHook.ts';
-import { pagePaths, writePages } from './pages/writePages.ts';
+import { pagePaths, writeBarePages, writePages, type Clip } from './pages/writePages.ts';
 
 declare global {
   interface Window {
@@ -92,6 +93,29 @@ const swipeTargets = process.env.BENCH_FEED_APP_ONLY
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Only the stalls on realistic clips, which publish clips of their own (so they come last). */
+const STALLS_ONLY = Boolean(process.env.BENCH_FEED_STALLS_ONLY);
+const STALL_RUNS = setting('BENCH_FEED_STALL_RUNS', 1);
+/** Dishes watched in a row, and for how long each. */
+const STALL_DISHES = 5;
+const WATCH_MS = 10_000;
+/** A phone clip's length: a little more than the watching, so no dish loops while watched. */
+const CLIP_SECONDS = 12;
+const allStallProfiles: Profile[] = [
+  allProfiles[0]!,
+  // Throttled far above any rendition, so that the browser's downlink reads a fast link.
+  {
+    name: 'fast link',
+    cpuRate: 1,
+    network: { latency: 5, downloadThroughput: 100e6 / 8, uploadThroughput: 50e6 / 8 },
+  },
+  // On 127.0.0.1 Chromium's downlink is a default of its own (about 1.5 Mbit/s).
+  allProfiles[1]!,
+];
+const stallProfiles = process.env.BENCH_FEED_SLOW_ONLY
+  ? allStallProfiles.slice(0, 1)
+  : allStallProfiles;
+
 /**
  * Runs `fn(arg)` in the page without handing it a user activation, as a visitor's page runs:
  * Playwright's own `evaluate` runs with `userGesture: true`, under which unmuted autoplay
@@ -158,7 +182,8 @@ const round = (value: number, digits = 0) => Number(value.toFixed(digits));
 
 // The server's port; the Auth emulator takes the next three.
 const port = setting('BENCH_FEED_PORT', 8300);
-const stack = new Stack({ server: port, auth: port + 1 });
+// BENCH_FEED_NAME keeps a run's build and data apart from another's on other ports.
+const stack = new Stack({ server: port, auth: port + 1 }, process.env.BENCH_FEED_NAME ?? 'feed');
 let hookFile = '';
 let templateProfile = '';
 
@@ -604,6 +629,332 @@ async function swipeSession(target: Target, profile: Profile, order: string[]): 
   }
 }
 
+/**
+ * Phone-like clips: 1080 x 1920 at 30 fps, a moving test pattern under sensor-like grain, with
+ * sound, at 16 Mbit/s; about 2.3 Mbit/s at CRF 23 and 720 px, as a textured phone clip converts.
+ */
+async function makeRealisticClips(dir: string): Promise<string[]> {
+  const files: string[] = [];
+  for (let i = 0; i < STALL_DISHES; i++) {
+    const file = path.join(dir, `phone-${i + 1}.mp4`);
+    const made = spawnSync(
+      process.env.FFMPEG_PATH ?? 'ffmpeg',
+      [
+        ...['-hide_banner', '-loglevel', 'error', '-y'],
+        ...['-f', 'lavfi', '-i', `testsrc2=size=1080x1920:rate=30,hue=h=${i * 70}`],
+        ...['-f', 'lavfi', '-i', `anoisesrc=amplitude=0.05:seed=${i + 1}`],
+        ...['-vf', `noise=alls=12:allf=t:all_seed=${i + 1}`],
+        // A phone's own rate: about 24 MB for 12 s.
+        ...['-t', String(CLIP_SECONDS), '-c:v', 'libx264', '-preset', 'veryfast'],
+        ...['-b:v', '16M', '-maxrate', '16M', '-bufsize', '32M'],
+        ...['-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '192k', '-shortest', file],
+      ],
+      { stdio: 'inherit' },
+    );
+    if (made.status !== 0) throw new Error('ffmpeg could not make the realistic clips');
+    files.push(file);
+  }
+  return files;
+}
+
+/** `send()` again when the connection went (a kept-alive one the server had just closed). */
+async function retried<T>(send: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await send();
+    } catch (error) {
+      if (!(error instanceof TypeError) || attempt >= 3) throw error;
+      await sleep(500);
+    }
+  }
+}
+
+/** A restaurant publishes `files` through the server's upload, which converts them its way. */
+async function publishClips(files: readonly string[]): Promise<number[]> {
+  const restaurant = await retried(() => stack.newAccount('restaurant'));
+  const ids: number[] = [];
+  for (const [i, file] of files.entries()) {
+    const form = new FormData();
+    for (const [name, value] of [
+      ['title', `Phone clip ${i + 1}`],
+      ['description', 'A textured phone clip.'],
+      ['price', '9'],
+      ['deliveryProviders', '[]'],
+      ['allergens', '[]'],
+      ['category', '1'],
+      ['nutrients', '[]'],
+    ])
+      form.append(name!, value!);
+    form.append('video', new Blob([await readFile(file)]), 'video.mp4');
+    // A retry under the same key answers the same dish.
+    const key = `bench-clip-${Date.now()}-${i}`;
+    const answer = await retried(() =>
+      fetch(`${stack.origin}/api/video/upload`, {
+        method: 'POST',
+        headers: { authorization: restaurant.authToken, 'idempotency-key': key },
+        body: form,
+      }),
+    );
+    if (answer.status !== 201)
+      throw new Error(`The upload answered ${answer.status}: ${await answer.text()}`);
+    ids.push(((await answer.json()) as { video: { id: number } }).video.id);
+    console.log(`published ${path.basename(file)} as dish ${ids.at(-1)}`);
+  }
+  return ids;
+}
+
+interface Rendition {
+  url: string;
+  width: number;
+  height: number;
+  bitrate: number;
+}
+
+type FeedDish = FeedVideo & { renditions?: Rendition[] };
+
+interface DishWatch {
+  id: string;
+  /** The URL its player played. */
+  source: string | null;
+  stalls: number;
+  stalledMs: number;
+}
+
+interface StallRun {
+  /** Navigation start to the first moving frame. */
+  firstFrameMs: number;
+  dishes: DishWatch[];
+  failedSwipes: number;
+}
+
+/**
+ * `WATCH_MS` of watching each of the first `STALL_DISHES` dishes from a cold start, each from its
+ * first moving frame, then on to the next: by a flick on the app, by the page's switch on the
+ * bare two-video page. The player's `waiting` events and the time it waited in each.
+ */
+async function stallSession(
+  target: Target,
+  profile: Profile,
+  page: string,
+  ids: readonly string[],
+): Promise<StallRun> {
+  const session = await openSession(profile, true);
+  const { cdp } = session;
+  try {
+    await session.page.goto(`${stack.origin}${page}`, { waitUntil: 'commit' });
+    const motion = await read(cdp, (ms) => window.__bench.firstMotion(ms), WAIT_MS);
+    if (!motion) throw new Error(`No video moved on ${target.label} (${profile.name})`);
+    const run: StallRun = { firstFrameMs: motion.at, dishes: [], failedSwipes: 0 };
+    // The launch page's player has no page yet: the dish is the first of the feed.
+    let shown = { id: ids[0]!, motionAt: motion.at };
+    for (let dish = 0; dish < STALL_DISHES; dish++) {
+      if (dish > 0) {
+        const since = await read(cdp, () => performance.now(), null);
+        if (target.swipe === 'switch')
+          await read(
+            cdp,
+            (s) => {
+              window.__bench.touchEnds.push(performance.now());
+              window.benchSwitch(s);
+            },
+            1,
+          );
+        else await flick(cdp, 1);
+        const timing = await read(cdp, ([t, from, ms]) => window.__bench.swipe(t, from, ms), [
+          since,
+          shown.id,
+          WAIT_MS,
+        ] as const);
+        if (!timing) {
+          run.failedSwipes++;
+          break;
+        }
+        shown = timing;
+      }
+      const now = await read(cdp, () => performance.now(), null);
+      await sleep(shown.motionAt + WATCH_MS - now);
+      const watched = await read(
+        cdp,
+        ([id, from, to]) => ({
+          ...window.__bench.stalls(id, from, to),
+          source: window.__bench.sourceOf(id),
+        }),
+        [shown.id, shown.motionAt, shown.motionAt + WATCH_MS] as const,
+      );
+      run.dishes.push({
+        id: shown.id,
+        source: watched.source,
+        stalls: watched.count,
+        stalledMs: round(watched.ms),
+      });
+    }
+    return run;
+  } finally {
+    await session.close();
+  }
+}
+
+interface StallFigures {
+  firstFrameMs: number;
+  stalls: number;
+  stalledMs: number;
+  /** Per dish watched, light or full (or the file), as the runs played it. */
+  played: string[];
+  failedSwipes: number;
+  runs: StallRun[];
+}
+
+type StallTargetName = 'app' | 'bare' | 'bareFull';
+
+interface StallReport {
+  cpu: string;
+  browser: string;
+  date: string;
+  settings: Record<string, unknown>;
+  clips: { id: string; renditions: Rendition[] }[];
+  profiles: Record<
+    string,
+    Record<StallTargetName, StallFigures> & { firstFrameAppOverBare: number }
+  >;
+}
+
+/**
+ * The realistic clips' part: per profile, the app from a cold signed-in start, then the bare
+ * pages playing what the app played (its first dish's file for the first frame, all five for
+ * the stalls), and the bare pages playing each dish's full rendition, as a player of one
+ * rendition would.
+ */
+async function measureStalls(browser: string): Promise<void> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'cibora-phone-clips-'));
+  try {
+    console.log('Making and publishing realistic clips…');
+    const published = await publishClips(await makeRealisticClips(dir));
+    const feed = (await stack.feed()).slice(0, STALL_DISHES) as FeedDish[];
+    const ids = feed.map((v) => String(v.id));
+    if (ids.some((id) => !published.includes(Number(id))))
+      throw new Error(`The feed does not start with the published clips: ${ids.join(', ')}`);
+    const renditionsOf = new Map(feed.map((v) => [String(v.id), v.renditions ?? []]));
+    const label = (id: string, source: string | null) => {
+      if (source === null) return 'none';
+      const list = renditionsOf.get(id) ?? [];
+      const at = list.findIndex((r) => new URL(r.url, stack.origin).href === source);
+      if (at < 0) return path.basename(new URL(source).pathname);
+      return at === list.length - 1 ? 'full' : list.length > 2 ? `rendition ${at + 1}` : 'light';
+    };
+    const fullClips: Clip[] = feed.map((v) => ({ id: String(v.id), src: v.videoUrl }));
+    const full = await writeBarePages(stack.clientDir, 'full', fullClips);
+    const report: StallReport = {
+      cpu,
+      browser,
+      date: new Date().toISOString(),
+      settings: {
+        watchMs: WATCH_MS,
+        dishes: STALL_DISHES,
+        clipSeconds: CLIP_SECONDS,
+        runs: STALL_RUNS,
+        profiles: stallProfiles,
+      },
+      clips: feed.map((v) => ({ id: String(v.id), renditions: v.renditions ?? [] })),
+      profiles: {},
+    };
+    for (const profile of stallProfiles) {
+      const runs: Record<StallTargetName, StallRun[]> = { app: [], bare: [], bareFull: [] };
+      for (let run = 0; run < STALL_RUNS; run++) {
+        const app = await stallSession(targets.app, profile, '/', ids);
+        runs.app.push(app);
+        // What the app played, its first dish's file on the one-video page.
+        const played: Clip[] = app.dishes.map((d) => ({ id: d.id, src: d.source ?? '' }));
+        const same = await writeBarePages(stack.clientDir, `played-${run}`, played);
+        const bareOne = await stallSession(targets.bare, profile, same.one, ids.slice(0, 1));
+        const bare = await stallSession(targets.bareSwitch, profile, same.switching, ids);
+        runs.bare.push({ ...bare, firstFrameMs: bareOne.firstFrameMs });
+        const fullOne = await stallSession(targets.bare, profile, full.one, ids.slice(0, 1));
+        const bareFull = await stallSession(targets.bareSwitch, profile, full.switching, ids);
+        runs.bareFull.push({ ...bareFull, firstFrameMs: fullOne.firstFrameMs });
+        for (const [name, r] of Object.entries({
+          app,
+          bare: runs.bare.at(-1)!,
+          bareFull: runs.bareFull.at(-1)!,
+        }))
+          console.log(
+            `${profile.name} stalls ${run + 1}/${STALL_RUNS} ${name}: first frame ${round(r.firstFrameMs)} ms, ` +
+              r.dishes
+                .map((d) => `${label(d.id, d.source)} ${d.stalls} (${d.stalledMs} ms)`)
+                .join(', '),
+          );
+      }
+      const figures = (list: StallRun[]): StallFigures => ({
+        firstFrameMs: round(median(list.map((r) => r.firstFrameMs))),
+        stalls: round(median(list.map((r) => r.dishes.reduce((sum, d) => sum + d.stalls, 0)))),
+        stalledMs: round(
+          median(list.map((r) => r.dishes.reduce((sum, d) => sum + d.stalledMs, 0))),
+        ),
+        played: list[0]!.dishes.map((d) => label(d.id, d.source)),
+        failedSwipes: list.reduce((sum, r) => sum + r.failedSwipes, 0),
+        runs: list,
+      });
+      const app = figures(runs.app);
+      const bare = figures(runs.bare);
+      report.profiles[profile.name] = {
+        app,
+        bare,
+        bareFull: figures(runs.bareFull),
+        firstFrameAppOverBare: round(app.firstFrameMs / bare.firstFrameMs, 2),
+      };
+    }
+    const table = stallMarkdown(report);
+    await writeResults('feedStalls', report, table);
+    console.log(`\n${table}\n`);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+function stallMarkdown(report: StallReport): string {
+  const kbits = (bps: number) => `${Math.round(bps / 1000)}`;
+  const lines = [
+    '# Stalls on realistic clips',
+    '',
+    `${report.cpu}; Chromium ${report.browser}; ${STALL_DISHES} phone-like clips (1080 x 1920, ` +
+      `${CLIP_SECONDS} s, textured) published through the server's upload; ${WATCH_MS / 1000} s of ` +
+      `watching each from a cold signed-in start; medians of ${STALL_RUNS} run(s).`,
+    '',
+    'Renditions (width x height, kbit/s): ' +
+      report.clips
+        .map((c) =>
+          c.renditions.map((r) => `${r.width}x${r.height} ${kbits(r.bitrate)}`).join(' / '),
+        )
+        .join('; '),
+    '',
+    '| profile | target | first frame (ms) | stalls | time stalled (ms) | played | failed swipes |',
+    '|---|---|---|---|---|---|---|',
+  ];
+  const names: [StallTargetName, string][] = [
+    ['app', 'Cibora feed'],
+    ['bare', 'bare pages, what the app played'],
+    ['bareFull', 'bare pages, the full rendition'],
+  ];
+  for (const [profile, figures] of Object.entries(report.profiles)) {
+    for (const [name, labelText] of names) {
+      const f = figures[name];
+      lines.push(
+        `| ${profile} | ${labelText} | ${f.firstFrameMs} | ${f.stalls} | ${f.stalledMs} | ${f.played.join(', ')} | ${f.failedSwipes} |`,
+      );
+    }
+    lines.push(
+      `| ${profile} | first frame app / bare | ${figures.firstFrameAppOverBare} | | | | |`,
+    );
+  }
+  lines.push(
+    '',
+    "A stall is a `waiting` event of the watched dish's player while it plays, from its first " +
+      'moving frame on; the time stalled runs from it to the next `playing`. The first frame is ' +
+      "the first moving one from navigation start: the app's first dish against the bare " +
+      'one-video page playing the same file.',
+  );
+  return lines.join('\n');
+}
+
 /** A signed-in profile: the session stored once through the harness page's own store. */
 async function makeTemplateProfile(): Promise<string> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'cibora-feed-profile-'));
@@ -863,6 +1214,7 @@ async function main(): Promise<void> {
       },
       profiles: {},
     };
+    if (STALLS_ONLY) return await measureStalls(browser);
     for (const profile of profiles) {
       // Targets take turns, so a slow patch of the machine does not land on one of them.
       const cold: Record<string, number[]> = { app: [], bare: [], peer: [] };
@@ -928,6 +1280,7 @@ async function main(): Promise<void> {
     const table = markdown(report);
     await writeResults('feed', report, table);
     console.log(`\n${table}\n`);
+    await measureStalls(browser);
   } finally {
     await stack.stop();
     if (templateProfile) await rm(templateProfile, { recursive: true, force: true });

@@ -31,6 +31,16 @@ interface Player {
   total: number;
 }
 
+/** A player waiting for data while it should play: from `waiting` to `playing` (end null: still). */
+export interface Stall {
+  /** The page's id then; the launch page's player has its page only once the feed takes it. */
+  id: string;
+  /** Weak, so that the counts leave the heap as it was. */
+  player: WeakRef<HTMLVideoElement>;
+  start: number;
+  end: number | null;
+}
+
 const VISIBLE_AT = 0.8;
 
 const motions: Motion[] = [];
@@ -39,6 +49,7 @@ const touchEnds: number[] = [];
 /** `detail` says where the frame's time went, for a look with BENCH_TRACE. */
 const longFrames: { start: number; duration: number; detail: string }[] = [];
 const players: Player[] = [];
+const stalls: Stall[] = [];
 const listeners = new Set<() => void>();
 let firstMotion: Motion | null = null;
 
@@ -65,6 +76,23 @@ function watchPlayer(element: HTMLVideoElement): void {
     previous = null;
     moving = false;
   });
+  let stalled: Stall | null = null;
+  const stallEnds = () => {
+    if (stalled) stalled.end = performance.now();
+    stalled = null;
+  };
+  element.addEventListener('waiting', () => {
+    if (element.paused || stalled) return;
+    stalled = {
+      id: pageIdOf(element),
+      player: new WeakRef(element),
+      start: performance.now(),
+      end: null,
+    };
+    stalls.push(stalled);
+  });
+  for (const name of ['playing', 'pause', 'emptied', 'loadstart'])
+    element.addEventListener(name, stallEnds);
   const onFrame = (_now: number, frame: VideoFrameCallbackMetadata) => {
     const at = performance.now();
     if (!moving && !element.paused && previous !== null && frame.mediaTime > previous) {
@@ -221,6 +249,22 @@ const bench = {
       totalFrames: players.reduce((sum, p) => sum + p.bankedTotal + p.total, 0),
     };
   },
+  /** The stalls of page `id`'s player that began in [from, to), and their time within it. */
+  stalls: (id: string, from: number, to: number) => {
+    const idOf = (s: Stall) => {
+      const player = s.player.deref();
+      return (player && pageIdOf(player)) || s.id;
+    };
+    const within = stalls.filter((s) => idOf(s) === id && s.start < to && (s.end ?? to) > from);
+    return {
+      count: within.filter((s) => s.start >= from).length,
+      ms: within.reduce((sum, s) => sum + Math.min(s.end ?? to, to) - Math.max(s.start, from), 0),
+    };
+  },
+  /** The source page `id`'s player plays, as the page resolved it. */
+  sourceOf: (id: string) =>
+    document.querySelector<HTMLVideoElement>(`section[data-video-id="${id}"] video`)?.currentSrc ??
+    null,
   counts: () => ({
     videos: document.getElementsByTagName('video').length,
     domNodes: document.getElementsByTagName('*').length,

@@ -21,6 +21,36 @@ export const pagePaths = {
 const escapeAttribute = (text: string) =>
   text.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;');
 
+async function fill(template: string, values: Record<string, string>): Promise<string> {
+  let text = await readFile(template, 'utf8');
+  for (const [key, value] of Object.entries(values))
+    text = text.replaceAll(`{{${key}}}`, escapeAttribute(value));
+  return text;
+}
+
+/**
+ * The bare pages for `clips` under `clientDir/bench/` (after `writePages`): the one-video page
+ * of the first and the two-video page switching through them all. Returns their paths.
+ */
+export async function writeBarePages(
+  clientDir: string,
+  name: string,
+  clips: readonly Clip[],
+): Promise<{ one: string; switching: string }> {
+  const first = clips[0];
+  if (!first) throw new Error('No clips for the bare pages');
+  const paths = { one: `/bench/${name}-one.html`, switching: `/bench/${name}-switch.html` };
+  await writeFile(
+    path.join(clientDir, paths.one.slice(1)),
+    await fill(path.join(pagesDir, 'bare.html'), { id: first.id, src: first.src }),
+  );
+  await writeFile(
+    path.join(clientDir, paths.switching.slice(1)),
+    await fill(path.join(pagesDir, 'bareSwitch.html'), { clips: JSON.stringify(clips) }),
+  );
+  return paths;
+}
+
 /**
  * Writes the baseline pages, the peer and the injected frame hook into `clientDir/bench/`, so
  * they share the app's origin and server and load byte-identical media. Returns the hook's file.
@@ -51,12 +81,6 @@ export async function writePages(clientDir: string, clips: readonly Clip[]): Pro
 
   const first = clips[0];
   if (!first) throw new Error('The feed has no videos');
-  const fill = async (template: string, values: Record<string, string>) => {
-    let text = await readFile(template, 'utf8');
-    for (const [key, value] of Object.entries(values))
-      text = text.replaceAll(`{{${key}}}`, escapeAttribute(value));
-    return text;
-  };
   await writeFile(
     path.join(outDir, 'bare.html'),
     await fill(path.join(pagesDir, 'bare.html'), { id: first.id, src: first.src }),
