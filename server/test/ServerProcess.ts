@@ -12,9 +12,21 @@ export interface ServerProcess {
   line(pattern: RegExp): Promise<string>;
   /** Resolves with its exit code (null when a signal ended it). */
   exited: Promise<number | null>;
-  /** Ends it with SIGKILL unless it has ended; safe to call twice. */
+  /** Ends it and what it started (its ffmpeg) with SIGKILL, as a machine dying would; safe to call twice. */
   kill(): Promise<void>;
 }
+
+const started = new Set<ChildProcess>();
+// Detached, they would outlive a test process that ends without its clean-up.
+process.once('exit', () => {
+  for (const child of started) {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // Gone already.
+    }
+  }
+});
 
 /**
  * A production start of its own (`npm run serve` or `npm run worker` runs these files), as a
@@ -28,7 +40,11 @@ export function startServerProcess(
     cwd: serverRoot,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // A group of its own, so that a kill takes its ffmpeg with it.
+    detached: true,
   });
+  started.add(child);
+  child.once('exit', () => started.delete(child));
   const lines: string[] = [];
   const waiting: { pattern: RegExp; resolve: (line: string) => void }[] = [];
   const exited = once(child, 'exit').then(([code]) => code as number | null);
@@ -60,7 +76,11 @@ export function startServerProcess(
     },
     exited,
     kill: async () => {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // The group is gone already.
+      }
       await exited;
     },
   };
