@@ -74,8 +74,11 @@ export class GraphileConversionQueue implements ConversionQueue {
             () => void this.renew(helpers.job.id, lockedBy),
             Math.max(100, lockLapseMs / 3),
           );
+          const attempt = helpers.job.attempts;
+          this.options.log.info({ pendingId, attempt }, 'converting an upload');
           try {
-            await job(pendingId, helpers.job.attempts >= helpers.job.max_attempts);
+            await job(pendingId, attempt >= helpers.job.max_attempts);
+            this.options.log.info({ pendingId, attempt }, 'converted an upload');
           } finally {
             clearInterval(renew);
           }
