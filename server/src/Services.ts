@@ -63,7 +63,7 @@ export async function openServices(
   // Servers sharing PostgreSQL hear each other's writes; one SQLite file is one server's.
   const feedChanges =
     database.dialect === 'postgres' && settings.databaseUrl
-      ? new FeedChanges(settings.databaseUrl, settings.databaseSchema, feedCache)
+      ? new FeedChanges(settings.databaseUrl, settings.databaseSchema, feedCache, log)
       : undefined;
   await feedChanges?.start().catch(async (error: unknown) => {
     await identity.close();
