@@ -55,6 +55,31 @@ function handRunArgs(input: string, output: string): string[] {
   ];
 }
 
+/** Clips in the batch the workers share, and the numbers of workers tried. */
+const batchSize = 8;
+const workerCounts = [1, 2, 4];
+
+/**
+ * Conversions a minute for the batch when `workers` take its clips one after another, as the
+ * queue's workers do (each runs one job at a time, MEDIA_JOBS=1).
+ */
+async function perMinute(
+  workers: number,
+  convert: (index: number, ffmpeg: Ffmpeg) => Promise<unknown>,
+) {
+  let next = 0;
+  const elapsed = await seconds(() =>
+    Promise.all(
+      Array.from({ length: workers }, async () => {
+        // A process of its own, so its own MEDIA_JOBS slots.
+        const ffmpeg = new Ffmpeg(ffmpegPath, ffprobePath);
+        for (let index = next++; index < batchSize; index = next++) await convert(index, ffmpeg);
+      }),
+    ),
+  );
+  return (batchSize * 60) / elapsed;
+}
+
 async function seconds(work: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await work();
@@ -94,6 +119,32 @@ async function main(): Promise<void> {
         `round ${i + 1}: transcode ${transcode.toFixed(2)} s, whole upload ${publish.toFixed(2)} s, hand-run ${handRun.toFixed(2)} s`,
       );
     }
+    // The batch: each worker's job is the whole conversion; the floor is the plain ffmpeg
+    // command of the full rendition alone, as many at once.
+    const batch: { workers: number; jobs: number; plainFfmpeg: number }[] = [];
+    for (const workers of workerCounts) {
+      const out = (index: number, name: string) => path.join(dir, `w${workers}-${index}-${name}`);
+      const plainFfmpeg = await perMinute(workers, (index) =>
+        run(ffmpegPath, handRunArgs(clip, out(index, 'hand.mp4'))),
+      );
+      const jobs = await perMinute(workers, (index, own) =>
+        convertDishVideo(
+          own,
+          clip,
+          {
+            full: out(index, 'full.mp4'),
+            light: out(index, 'light.mp4'),
+            thumbnail: out(index, 'thumb.jpg'),
+            preview: out(index, 'preview.webp'),
+          },
+          { maxSeconds: clipSeconds + 1 },
+        ),
+      );
+      batch.push({ workers, jobs, plainFfmpeg });
+      console.log(
+        `${workers} worker(s): ${jobs.toFixed(2)} conversions a minute, plain ffmpeg ${plainFfmpeg.toFixed(2)}`,
+      );
+    }
     const transcode = median(results.map((r) => r.transcode));
     const publish = median(results.map((r) => r.publish));
     const handRun = median(results.map((r) => r.handRun));
@@ -111,6 +162,7 @@ async function main(): Promise<void> {
       ratioToHandRun: transcode / handRun,
       clientWaitSeconds,
       withinClientWait: publish < clientWaitSeconds,
+      batch: { clips: batchSize, cpus: os.availableParallelism(), perWorkers: batch },
     };
     const table = [
       '## Conversion of a 30-second 1080p phone clip',
@@ -127,6 +179,18 @@ async function main(): Promise<void> {
       `Bitrates: full ${kbits(converted?.full.bitrate)}, light ${kbits(converted?.light.bitrate)} kbit/s. ` +
         `Server conversion / plain ffmpeg: **${round2(report.ratioToHandRun)}**. ` +
         `Whole upload within the client's ${clientWaitSeconds} s: **${report.withinClientWait ? 'yes' : 'no'}**.`,
+      '',
+      `### A batch of ${batchSize} such clips, ${report.batch.cpus} CPUs`,
+      '',
+      'Each worker runs one job at a time (the whole conversion); the floor runs the full',
+      "rendition's plain ffmpeg command alone, as many at once.",
+      '',
+      '| workers | conversions a minute | plain ffmpeg a minute | share of the floor |',
+      '| ---: | ---: | ---: | ---: |',
+      ...batch.map(
+        (b) =>
+          `| ${b.workers} | ${round2(b.jobs)} | ${round2(b.plainFfmpeg)} | ${round2(b.jobs / b.plainFfmpeg)} |`,
+      ),
     ].join('\n');
     await writeResults('conversion', report, table);
     console.log(`\n${table}`);
