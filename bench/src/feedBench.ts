@@ -718,6 +718,8 @@ interface DishWatch {
   source: string | null;
   stalls: number;
   stalledMs: number;
+  /** Each stall: when after the first moving frame, how long, where in the clip. */
+  each: { afterMs: number; ms: number; mediaTime: number; bufferedAhead: number }[];
 }
 
 interface StallRun {
@@ -786,6 +788,7 @@ async function stallSession(
         source: watched.source,
         stalls: watched.count,
         stalledMs: round(watched.ms),
+        each: watched.each,
       });
     }
     return run;
@@ -880,7 +883,16 @@ async function measureStalls(browser: string): Promise<void> {
             `${profile.name} stalls ${run + 1}/${STALL_RUNS} ${name}: first frame ${round(r.firstFrameMs)} ms, ` +
               r.dishes
                 .map((d) => `${label(d.id, d.source)} ${d.stalls} (${d.stalledMs} ms)`)
-                .join(', '),
+                .join(', ') +
+              r.dishes
+                .flatMap((d, i) =>
+                  d.each.map(
+                    (e) =>
+                      `\n  dish ${i + 1}: ${e.ms} ms stalled ${e.afterMs} ms after its first frame, ` +
+                      `at ${e.mediaTime} s with ${e.bufferedAhead} s buffered ahead`,
+                  ),
+                )
+                .join(''),
           );
       }
       const figures = (list: StallRun[]): StallFigures => ({

@@ -39,6 +39,9 @@ export interface Stall {
   player: WeakRef<HTMLVideoElement>;
   start: number;
   end: number | null;
+  /** Where the media clock stood, and how far ahead of it the player had data. */
+  mediaTime: number;
+  bufferedAhead: number;
 }
 
 const VISIBLE_AT = 0.8;
@@ -57,6 +60,14 @@ const notify = () => listeners.forEach((listener) => listener());
 
 const pageIdOf = (element: Element) =>
   element.closest('[data-video-id]')?.getAttribute('data-video-id') ?? '';
+
+function aheadOf(element: HTMLVideoElement): number {
+  const { buffered, currentTime } = element;
+  for (let i = 0; i < buffered.length; i++)
+    if (buffered.start(i) <= currentTime && currentTime <= buffered.end(i))
+      return buffered.end(i) - currentTime;
+  return 0;
+}
 
 function watchPlayer(element: HTMLVideoElement): void {
   const player: Player = { bankedDropped: 0, bankedTotal: 0, dropped: 0, total: 0 };
@@ -88,6 +99,8 @@ function watchPlayer(element: HTMLVideoElement): void {
       player: new WeakRef(element),
       start: performance.now(),
       end: null,
+      mediaTime: element.currentTime,
+      bufferedAhead: aheadOf(element),
     };
     stalls.push(stalled);
   });
@@ -259,6 +272,13 @@ const bench = {
     return {
       count: within.filter((s) => s.start >= from).length,
       ms: within.reduce((sum, s) => sum + Math.min(s.end ?? to, to) - Math.max(s.start, from), 0),
+      /** Each: ms after `from`, how long, the media time and the seconds buffered ahead. */
+      each: within.map((s) => ({
+        afterMs: Math.round(s.start - from),
+        ms: Math.round((s.end ?? to) - s.start),
+        mediaTime: Number(s.mediaTime.toFixed(2)),
+        bufferedAhead: Number(s.bufferedAhead.toFixed(2)),
+      })),
     };
   },
   /** The source page `id`'s player plays, as the page resolved it. */
