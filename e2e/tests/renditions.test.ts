@@ -18,6 +18,7 @@ interface Rendition {
 test.describe.configure({ mode: 'serial' });
 
 let dishId: number;
+let sharePath: string;
 let renditions: Rendition[];
 
 // A grainy phone-like clip, which the server's conversion makes a light and a full rendition of.
@@ -50,6 +51,7 @@ test.beforeAll(async ({ request }) => {
     expect(upload.status()).toBe(201);
     const { video } = await upload.json();
     dishId = video.id;
+    sharePath = new URL(video.shareLink).pathname;
     renditions = video.renditions;
     // What the choice is between: a light one and the full one.
     expect(renditions.map((r) => r.bitrate)).toEqual([expect.any(Number), expect.any(Number)]);
@@ -74,8 +76,8 @@ test.describe('the rendition a dish plays', () => {
         downloadThroughput: (downloadMbits * 1e6) / 8,
         uploadThroughput: (downloadMbits * 1e6) / 16,
       });
-      await openAs(page, await newDiner(request));
-      // The newest dish, first in the feed unless another test published one since.
+      // Opened from its shared link, so that it is the first page whatever others publish.
+      await openAs(page, await newDiner(request), sharePath);
       const player = playerOf(page.locator(`section[data-video-id="${dishId}"]`));
       const chosen = renditions[expected === 'light' ? 0 : 1]!.url;
       await expect
