@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { idempotencyKeyHeader } from '@cibora/protocol';
 import { loadSettings } from '../src/Settings.ts';
-import { startTestServer, type TestServer } from './TestServer.ts';
+import { startTestServer, whileNoSchemaIsDropped, type TestServer } from './TestServer.ts';
 import { api, joinAs } from './Identity.ts';
 import { fileBlob, makeClip } from './Fixtures.ts';
 import { startTestS3Server, type TestS3Server } from './TestS3Server.ts';
@@ -62,7 +62,16 @@ describe.skipIf(!process.env.DATABASE_URL)('conversion workers', () => {
     if (dir) await fs.promises.rm(dir, { recursive: true, force: true });
   });
 
-  function startWorker(): ServerProcess {
+  /** A worker that has started: its migration check runs while no test schema is dropped. */
+  async function startWorker(): Promise<ServerProcess> {
+    return whileNoSchemaIsDropped(process.env.DATABASE_URL!, async () => {
+      const worker = launchWorker();
+      await worker.line(/worker running conversion jobs/);
+      return worker;
+    });
+  }
+
+  function launchWorker(): ServerProcess {
     const worker = startServerProcess('worker.ts', {
       ...s3.env,
       DATABASE_URL: server.settings.databaseUrl,
@@ -97,16 +106,16 @@ describe.skipIf(!process.env.DATABASE_URL)('conversion workers', () => {
       form.append('allergens', '[]');
       form.append('nutrients', '[]');
       form.append('video', await fileBlob(clip), 'video.mp4');
-      const worker = startWorker();
+      const worker = await startWorker();
       const uploaded = fetch(`${server.url}/api/video/upload`, {
         method: 'POST',
         headers: { authorization: restaurant.authToken, [idempotencyKeyHeader]: randomUUID() },
         body: form,
       });
-      await expect.poll(() => ffmpegsOf(worker).length, { timeout: 30_000 }).toBeGreaterThan(0);
+      await expect.poll(() => ffmpegsOf(worker).length, { timeout: 60_000 }).toBeGreaterThan(0);
       orphans.push(...ffmpegsOf(worker));
       worker.child.kill(signal);
-      if (signal === 'SIGKILL') startWorker();
+      if (signal === 'SIGKILL') await startWorker();
       else expect(await worker.exited).toBe(0);
 
       const answer = await uploaded;

@@ -129,7 +129,10 @@ const SCHEMA_LOCK = 731_204;
  * The migrator looks at the tables of every schema, and fails on one that another test file
  * drops at that moment: migrations and drops of test schemas take turns.
  */
-async function whileNoSchemaIsDropped<T>(databaseUrl: string, work: () => Promise<T>): Promise<T> {
+export async function whileNoSchemaIsDropped<T>(
+  databaseUrl: string,
+  work: () => Promise<T>,
+): Promise<T> {
   const lock = new pg.Client({ connectionString: databaseUrl });
   await lock.connect();
   try {
