@@ -93,7 +93,12 @@ export async function openServices(
           drainMs: settings.conversions.drainMs,
           log,
         })
-      : new LocalConversionQueue(pendingDishes, settings.media.jobs, settings.conversions.drainMs, log);
+      : new LocalConversionQueue(
+          pendingDishes,
+          settings.media.jobs,
+          settings.conversions.drainMs,
+          log,
+        );
   await conversions.open().catch(async (error: unknown) => {
     await conversions.stop();
     await feedChanges?.close();
