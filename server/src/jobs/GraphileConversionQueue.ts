@@ -120,10 +120,13 @@ export class GraphileConversionQueue implements ConversionQueue {
 
   private async freeLapsedLocks(): Promise<void> {
     try {
+      // Only this deployment's jobs: another on the database may renew on a longer lapse.
       const lapsed = await this.pool.query<{ locked_by: string }>(
-        `select distinct locked_by from ${this.table()}
-         where locked_by is not null and locked_at < now() - $1 * interval '1 millisecond'`,
-        [this.options.lockLapseMs],
+        `select distinct job.locked_by from ${this.table()} job
+         join ${pg.escapeIdentifier(this.schema)}._private_tasks task on task.id = job.task_id
+         where job.locked_by is not null and task.identifier = $2
+           and job.locked_at < now() - $1 * interval '1 millisecond'`,
+        [this.options.lockLapseMs, this.task],
       );
       const ids = lapsed.rows.map((row) => row.locked_by);
       if (ids.length === 0) return;
