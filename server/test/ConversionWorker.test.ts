@@ -5,27 +5,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { idempotencyKeyHeader } from '@cibora/protocol';
 import { loadSettings } from '../src/Settings.ts';
-import { startTestServer, whileNoSchemaIsDropped, type TestServer } from './TestServer.ts';
+import { startTestServer, type TestServer } from './TestServer.ts';
 import { api, joinAs } from './Identity.ts';
 import { fileBlob, makeClip } from './Fixtures.ts';
 import { startTestS3Server, type TestS3Server } from './TestS3Server.ts';
-import { startServerProcess, type ServerProcess } from './ServerProcess.ts';
-
-/** The ffmpeg processes `worker` runs now. */
-function ffmpegsOf(worker: ServerProcess): number[] {
-  return fs
-    .readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .filter((pid) => {
-      try {
-        const match = /^\d+ \((.*)\) \S+ (\d+)/.exec(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
-        return match?.[1] === 'ffmpeg' && Number(match[2]) === worker.child.pid;
-      } catch {
-        return false; // gone meanwhile
-      }
-    })
-    .map(Number);
-}
+import { ffmpegsOf, startWorkerProcess, type ServerProcess } from './ServerProcess.ts';
 
 // Worker processes share PostgreSQL and a bucket with the server; SQLite runs its jobs in-process.
 describe.skipIf(!process.env.DATABASE_URL)('conversion workers', () => {
@@ -62,25 +46,13 @@ describe.skipIf(!process.env.DATABASE_URL)('conversion workers', () => {
     if (dir) await fs.promises.rm(dir, { recursive: true, force: true });
   });
 
-  /** A worker that has started: its migration check runs while no test schema is dropped. */
   async function startWorker(): Promise<ServerProcess> {
-    return whileNoSchemaIsDropped(process.env.DATABASE_URL!, async () => {
-      const worker = launchWorker();
-      await worker.line(/worker running conversion jobs/);
-      return worker;
-    });
-  }
-
-  function launchWorker(): ServerProcess {
-    const worker = startServerProcess('worker.ts', {
-      ...s3.env,
-      DATABASE_URL: server.settings.databaseUrl,
-      DATABASE_SCHEMA: server.settings.databaseSchema,
-      DATA_DIR: fs.mkdtempSync(path.join(dir, 'worker-')),
-      MEDIA_JOBS: '1',
-      CONVERSION_LOCK_LAPSE_MS: '2000',
-      LOG_LEVEL: 'info',
-    });
+    const worker = await startWorkerProcess(
+      server,
+      s3.env,
+      fs.mkdtempSync(path.join(dir, 'worker-')),
+      2000,
+    );
     workers.push(worker);
     return worker;
   }

@@ -1,8 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import fs from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { serverRoot } from '../src/Settings.ts';
+import { whileNoSchemaIsDropped, type TestServer } from './TestServer.ts';
 
 export interface ServerProcess {
   child: ChildProcess;
@@ -84,4 +86,48 @@ export function startServerProcess(
       await exited;
     },
   };
+}
+
+/**
+ * A worker process for `server`'s database and `env`'s bucket, once it runs jobs: it starts while
+ * no test schema is dropped, since its migration check reads every schema. A job it holds goes
+ * back to the others `lockLapseMs` after it dies.
+ */
+export async function startWorkerProcess(
+  server: TestServer,
+  env: Record<string, string>,
+  dataDir: string,
+  lockLapseMs: number,
+): Promise<ServerProcess> {
+  const databaseUrl = server.settings.databaseUrl!;
+  return whileNoSchemaIsDropped(databaseUrl, async () => {
+    const worker = startServerProcess('worker.ts', {
+      ...env,
+      DATABASE_URL: databaseUrl,
+      DATABASE_SCHEMA: server.settings.databaseSchema,
+      DATA_DIR: dataDir,
+      MEDIA_JOBS: '1',
+      CONVERSION_LOCK_LAPSE_MS: String(lockLapseMs),
+      LOG_LEVEL: 'info',
+    });
+    await worker.line(/worker running conversion jobs/);
+    return worker;
+  });
+}
+
+/** The ffmpeg processes `worker` runs now. */
+export function ffmpegsOf(worker: ServerProcess): number[] {
+  return fs
+    .readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        // pid (comm) state ppid ...
+        const match = /^\d+ \((.*)\) \S+ (\d+)/.exec(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
+        return match?.[1] === 'ffmpeg' && Number(match[2]) === worker.child.pid;
+      } catch {
+        return false; // gone meanwhile
+      }
+    })
+    .map(Number);
 }

@@ -9,30 +9,13 @@ import { startTestServer, type TestServer } from './TestServer.ts';
 import { api, joinAs, type ApiAnswer } from './Identity.ts';
 import { fileBlob, makeClip } from './Fixtures.ts';
 import { startTestS3Server, type TestS3Server } from './TestS3Server.ts';
-import { startServerProcess, type ServerProcess } from './ServerProcess.ts';
+import { ffmpegsOf, startWorkerProcess, type ServerProcess } from './ServerProcess.ts';
 
 const databaseUrl = process.env.DATABASE_URL?.trim();
 const feedPath = '/api/discover/videos';
 // What the README states: a write on one server shows on another's feed within this.
 const feedBoundMs = 5000;
 const commentsPerMinute = 30;
-
-/** The processes of ffmpeg that `worker` runs now. */
-function ffmpegsOf(worker: ServerProcess): number[] {
-  const found: number[] = [];
-  for (const entry of fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-    let stat: string;
-    try {
-      stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
-    } catch {
-      continue; // gone meanwhile
-    }
-    // pid (comm) state ppid ...
-    const match = /^\d+ \((.*)\) \S+ (\d+)/.exec(stat);
-    if (match?.[1] === 'ffmpeg' && Number(match[2]) === worker.child.pid) found.push(Number(entry));
-  }
-  return found;
-}
 
 // Several servers share one PostgreSQL: without DATABASE_URL there is nothing to share.
 describe.skipIf(!databaseUrl)('several servers on one PostgreSQL database and one bucket', () => {
@@ -66,17 +49,14 @@ describe.skipIf(!databaseUrl)('several servers on one PostgreSQL database and on
     if (dir) await fs.promises.rm(dir, { recursive: true, force: true });
   });
 
-  function startWorker(): ServerProcess {
-    const worker = startServerProcess('worker.ts', {
-      ...s3.env,
-      DATABASE_URL: a.settings.databaseUrl,
-      DATABASE_SCHEMA: a.settings.databaseSchema,
-      DATA_DIR: fs.mkdtempSync(path.join(dir, 'worker-')),
-      MEDIA_JOBS: '1',
-      // A killed worker's job goes back this soon.
-      CONVERSION_LOCK_LAPSE_MS: '3000',
-      LOG_LEVEL: 'info',
-    });
+  // A killed worker's job goes back 3 s after.
+  async function startWorker(): Promise<ServerProcess> {
+    const worker = await startWorkerProcess(
+      a,
+      s3.env,
+      fs.mkdtempSync(path.join(dir, 'worker-')),
+      3000,
+    );
     workers.push(worker);
     return worker;
   }
@@ -112,7 +92,7 @@ describe.skipIf(!databaseUrl)('several servers on one PostgreSQL database and on
     };
 
     // Through A; the first worker is killed while its ffmpeg converts, the second finishes.
-    const first = startWorker();
+    const first = await startWorker();
     const uploaded = upload(a);
     await Promise.race([
       expect.poll(() => ffmpegsOf(first).length, { timeout: 60_000 }).toBeGreaterThan(0),
@@ -121,7 +101,7 @@ describe.skipIf(!databaseUrl)('several servers on one PostgreSQL database and on
       }),
     ]);
     await first.kill();
-    startWorker();
+    await startWorker();
     const answer = await uploaded;
     expect(answer).toMatchObject({ status: 201 });
     const video = answer.body.video;
