@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Services } from '../Services.ts';
 import { catalogueAllergens, catalogueProviders, seedCatalogues } from '../db/Catalogues.ts';
-import { makeLightRendition, renditionColumns, renditionOf } from '../media/DishConversion.ts';
+import { makeLightRendition, renditionOf, storeDishMedia } from '../media/DishConversion.ts';
 import { lightRendition } from '../media/FfmpegRecipes.ts';
 import { generateDemoVideo } from './demoVideo.ts';
 import {
@@ -75,19 +75,15 @@ export async function seedDemo(services: Services): Promise<boolean> {
     const preview = storage.tempPath('webp');
     await fs.promises.copyFile(clip, video);
     await fs.promises.copyFile(lightClip, light);
-    const sizes = renditionColumns(
-      await renditionOf(ffmpeg, video),
-      await renditionOf(ffmpeg, light),
-    );
     await ffmpeg.makeThumbnail(video, thumbnail);
     await ffmpeg.makePreview(video, preview);
-    return {
-      video: await storage.save('videos', video, 'mp4'),
-      light: await storage.save('videos', light, 'mp4'),
-      thumbnail: await storage.save('thumbnails', thumbnail, 'jpg'),
-      preview: await storage.save('previews', preview, 'webp'),
-      sizes,
+    const converted = {
+      full: await renditionOf(ffmpeg, video),
+      light: await renditionOf(ffmpeg, light),
+      thumbnail,
+      preview,
     };
+    return storeDishMedia(storage, converted, []);
   });
 
   await db.transaction().execute(async (trx) => {
@@ -130,7 +126,6 @@ export async function seedDemo(services: Services): Promise<boolean> {
 
     const dishes = new Map<string, { id: number; hoursAgo: number }>();
     for (const [index, dish] of demoDishes.entries()) {
-      const keys = media[index]!;
       const row = await trx
         .insertInto('videos')
         .values({
@@ -138,11 +133,7 @@ export async function seedDemo(services: Services): Promise<boolean> {
           title: dish.title,
           description: dish.description,
           price: dish.price,
-          video_key: keys.video,
-          light_key: keys.light,
-          thumbnail_key: keys.thumbnail,
-          preview_key: keys.preview,
-          ...keys.sizes,
+          ...media[index]!,
           created_at: ago(dish.hoursAgo),
         })
         .returning('id')
